@@ -1,5 +1,5 @@
 import type { Migration } from '../storage/migrations';
-import { keptSummaryTriggers } from '../storage/kept-summary';
+import { keptSummaryFunction, keptSummaryTriggers } from '../storage/kept-summary';
 import { SOLD_LINE, SOLD_SPANS, soldLinesOf } from './dashboard-queries';
 
 /**
@@ -71,6 +71,19 @@ const headsGone = (kept: string) => `
   DELETE FROM book_heads h USING old_rows o
    WHERE h.business = o.business AND h.uuid = o.uuid${kept}`;
 
+/** What the triggers do: an update moves the sums by `updated` (signed rows) and drops the heads `kept` leaves. */
+const movedBy = (updated: string, kept: string) => `      IF TG_OP = 'INSERT' THEN
+        ${moved(signed(1, 'new_rows'))};
+        ${headsPut};
+      ELSIF TG_OP = 'DELETE' THEN
+        ${moved(signed(-1, 'old_rows'))};
+        ${headsGone('')};
+      ELSE
+        ${moved(updated)};
+        ${headsGone(kept)};
+        ${headsPut};
+      END IF;`;
+
 const STEP = `
   CREATE TABLE book_heads (
     business text NOT NULL, uuid text NOT NULL, seq bigint NOT NULL, date double precision, type text NOT NULL,
@@ -85,19 +98,12 @@ const STEP = `
   );
   ${keptSummaryTriggers(
     'dashboard_kept',
-    `      IF TG_OP = 'INSERT' THEN
-        ${moved(signed(1, 'new_rows'))};
-        ${headsPut};
-      ELSIF TG_OP = 'DELETE' THEN
-        ${moved(signed(-1, 'old_rows'))};
-        ${headsGone('')};
-      ELSE
-        ${moved(`${signed(-1, `old_rows o WHERE NOT EXISTS (${sameLines('o', 'new_rows')})`)}
-                 UNION ALL ${signed(1, `new_rows o WHERE NOT EXISTS (${sameLines('o', 'old_rows')})`)}`)};
-        ${headsGone(`
-     AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.business = o.business AND n.uuid = o.uuid)`)};
-        ${headsPut};
-      END IF;`,
+    movedBy(
+      `${signed(-1, `old_rows o WHERE NOT EXISTS (${sameLines('o', 'new_rows')})`)}
+                 UNION ALL ${signed(1, `new_rows o WHERE NOT EXISTS (${sameLines('o', 'old_rows')})`)}`,
+      `
+     AND NOT EXISTS (SELECT 1 FROM new_rows n WHERE n.business = o.business AND n.uuid = o.uuid)`,
+    ),
     ['book_sold', 'book_heads'],
   )}
   -- The finest blocks from the lines, each coarser one from the blocks it is made of.
@@ -117,6 +123,25 @@ const STEP = `
   ANALYZE book_sold, book_heads`;
 
 export const DASHBOARD_KEPT_STEP: Migration = { name: 'dashboard-kept', sql: STEP };
+
+/**
+ * An update moves the sums by every old row out and every new one in, the keys they leave as they were netting to
+ * nothing: the transition tables have no index nor counts, so the engine matched each old row against every new
+ * one to leave out those of the same lines, and a re-cost that rewrites a thousand later sales spent most of its
+ * write there. A head goes only where its row's key did (a list of keys looked up by hash).
+ */
+export const DASHBOARD_KEPT_UPDATES_STEP: Migration = {
+  name: 'dashboard-kept-updates',
+  sql: keptSummaryFunction(
+    'CREATE OR REPLACE',
+    'dashboard_kept',
+    movedBy(
+      `${signed(-1, 'old_rows')} UNION ALL ${signed(1, 'new_rows')}`,
+      `
+     AND (o.business, o.uuid) NOT IN (SELECT n.business, n.uuid FROM new_rows n)`,
+    ),
+  ),
+};
 
 /** The kept heads of `business` as fresh from the transactions book_transactions holds (its $1). */
 export const FRESH_HEADS = `SELECT ${HEADS} FROM (${headsOf('book_transactions')}) t WHERE business = $1`;

@@ -1,5 +1,25 @@
 import type { Migration } from '../storage/migrations';
 
+/** What the consumptions say the line `line` took: each piece's quantity at its price, added in their order. */
+const costTaken = (line: string) => `SELECT coalesce(sum(coalesce(js_number(x.c->'stock_consumed'), 0)
+                          * coalesce(js_number(CASE WHEN x.c->'stock_policy' = '"AVG"'::jsonb
+                                                    THEN x.c->'avg_purchase_price' ELSE x.c->'purchase_price' END), 0)
+                          ORDER BY x.at), 0)
+        FROM jsonb_array_elements(CASE WHEN jsonb_typeof(consumptions) = 'array' THEN consumptions
+                                       ELSE '[]'::jsonb END) WITH ORDINALITY x(c, at)
+       WHERE jsonb_typeof(${line}->'uuid') = 'string' AND x.c->'transaction_item_uuid' = ${line}->'uuid'
+         AND ${line}->>'uuid' <> ''`;
+
+/** Each line's cost (`cost`, of the line `l.v`) of a sale or purchase return, one a line in their order. */
+const lineCosts = (
+  cost: string,
+) => `SELECT CASE WHEN body->'type' IN ('"sales"'::jsonb, '"purchase_return"'::jsonb) THEN ARRAY(
+        SELECT ${cost}
+          FROM jsonb_array_elements(CASE WHEN jsonb_typeof(body->'items') = 'array' THEN body->'items'
+                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
+         WHERE jsonb_typeof(l.v) IN ('object', 'array')
+         ORDER BY l.at) END`;
+
 /**
  * What the profit statement and the balance sheet add up, kept beside each row's jsonb as generated columns, so a
  * report sums plain columns and unpacks no record's lines or payments: the database works them out at each write
@@ -21,23 +41,11 @@ import type { Migration } from '../storage/migrations';
 const STEP = `
   CREATE FUNCTION report_cost_taken(consumptions jsonb, line jsonb) RETURNS double precision
     LANGUAGE sql IMMUTABLE AS $$
-      SELECT coalesce(sum(coalesce(js_number(x.c->'stock_consumed'), 0)
-                          * coalesce(js_number(CASE WHEN x.c->'stock_policy' = '"AVG"'::jsonb
-                                                    THEN x.c->'avg_purchase_price' ELSE x.c->'purchase_price' END), 0)
-                          ORDER BY x.at), 0)
-        FROM jsonb_array_elements(CASE WHEN jsonb_typeof(consumptions) = 'array' THEN consumptions
-                                       ELSE '[]'::jsonb END) WITH ORDINALITY x(c, at)
-       WHERE jsonb_typeof(line->'uuid') = 'string' AND x.c->'transaction_item_uuid' = line->'uuid'
-         AND line->>'uuid' <> ''
+      ${costTaken('line')}
     $$;
   CREATE FUNCTION report_line_costs(body jsonb, consumptions jsonb) RETURNS double precision[]
     LANGUAGE sql IMMUTABLE AS $$
-      SELECT CASE WHEN body->'type' IN ('"sales"'::jsonb, '"purchase_return"'::jsonb) THEN ARRAY(
-        SELECT report_cost_taken(consumptions, l.v)
-          FROM jsonb_array_elements(CASE WHEN jsonb_typeof(body->'items') = 'array' THEN body->'items'
-                                         ELSE '[]'::jsonb END) WITH ORDINALITY l(v, at)
-         WHERE jsonb_typeof(l.v) IN ('object', 'array')
-         ORDER BY l.at) END
+      ${lineCosts('report_cost_taken(consumptions, l.v)')}
     $$;
   CREATE FUNCTION report_wallet_types(body jsonb) RETURNS text[] LANGUAGE sql IMMUTABLE AS $$
       SELECT ARRAY(SELECT CASE WHEN jsonb_typeof(w.v->'payment_type') = 'string' THEN w.v->>'payment_type' END
@@ -103,3 +111,16 @@ const STEP = `
   ANALYZE book_transactions, stock_adjustments, stock_batches, book_records`;
 
 export const REPORT_COLUMNS_STEP: Migration = { name: 'report-columns', sql: STEP };
+
+/**
+ * The lines' costs worked out in the one query: called from it, `report_cost_taken` was planned anew for every row
+ * written, and a re-cost that rewrites a thousand later sales spent most of its write there. The same sums in the
+ * same order, so the columns the rows hold stand as they are.
+ */
+export const LINE_COSTS_STEP: Migration = {
+  name: 'line-costs-in-one-query',
+  sql: `CREATE OR REPLACE FUNCTION report_line_costs(body jsonb, consumptions jsonb) RETURNS double precision[]
+    LANGUAGE sql IMMUTABLE AS $$
+      ${lineCosts(`(${costTaken('l.v')})`)}
+    $$`,
+};

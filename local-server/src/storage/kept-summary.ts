@@ -5,12 +5,7 @@
  * empties the table at once, and were one to, they could not tell whose books went.
  */
 export function keptSummaryTriggers(name: string, moved: string, summaries: readonly string[]): string {
-  return `CREATE FUNCTION ${name}_moved() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-${moved}
-      RETURN NULL;
-    END
-  $$;
+  return `${keptSummaryFunction('CREATE', name, moved)};
   CREATE TRIGGER ${name}_inserted AFTER INSERT ON book_transactions REFERENCING NEW TABLE AS new_rows
     FOR EACH STATEMENT EXECUTE FUNCTION ${name}_moved();
   CREATE TRIGGER ${name}_updated AFTER UPDATE ON book_transactions
@@ -26,4 +21,14 @@ ${summaries.map((table) => `      DELETE FROM ${table};`).join('\n')}
   $$;
   CREATE TRIGGER ${name}_truncated AFTER TRUNCATE ON book_transactions
     FOR EACH STATEMENT EXECUTE FUNCTION ${name}_emptied();`;
+}
+
+/** The function the triggers run (`moved` its body), made by `verb`: a later step replaces it in place. */
+export function keptSummaryFunction(verb: 'CREATE' | 'CREATE OR REPLACE', name: string, moved: string): string {
+  return `${verb} FUNCTION ${name}_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+${moved}
+      RETURN NULL;
+    END
+  $$`;
 }

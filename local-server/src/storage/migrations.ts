@@ -1,13 +1,13 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { ARCHIVES_STEP } from '../archive/archive-schema';
-import { DASHBOARD_KEPT_STEP } from '../books/dashboard-kept';
+import { DASHBOARD_KEPT_STEP, DASHBOARD_KEPT_UPDATES_STEP } from '../books/dashboard-kept';
 import { BOOK_TOTALS_STEP } from '../reports/book-totals';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { LIST_KEYS_STEP } from '../books/list-keys';
 import { NUMBER_SEARCH_STEP } from '../books/number-search';
 import { FEED_EVENTS_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
-import { REPORT_COLUMNS_STEP } from '../reports/report-columns';
+import { LINE_COSTS_STEP, REPORT_COLUMNS_STEP } from '../reports/report-columns';
 import { STOCK_UPDATE_ROOM_STEP } from '../stock/stock-update-room';
 import { STOCK_VALUE_COLUMNS_STEP } from '../stock/stock-value-columns';
 import type { Sql } from './database';
@@ -471,6 +471,8 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   LIST_KEYS_STEP,
   STOCK_UPDATE_ROOM_STEP,
   DASHBOARD_KEPT_STEP,
+  LINE_COSTS_STEP,
+  DASHBOARD_KEPT_UPDATES_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
