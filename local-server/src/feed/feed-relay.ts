@@ -107,7 +107,7 @@ export class FeedRelay {
     const rows = await this.database.client
       // By its sender too: another database's processes (a schema of their own) may notify of the same id.
       .query<{ id: string; event: FeedEvent }>(
-        'SELECT id::text AS id, event FROM feed_events WHERE id = $1 AND origin = $2',
+        'SELECT id::text AS id, event::json AS event FROM feed_events WHERE id = $1 AND origin = $2',
         [id, origin],
       )
       .catch(() => []);
@@ -119,7 +119,7 @@ export class FeedRelay {
     const since = new Date(this.heardAt - 30_000).toISOString();
     const rows = await this.database.client
       .query<{ id: string; event: FeedEvent }>(
-        'SELECT id::text AS id, event FROM feed_events WHERE at >= $1 AND origin <> $2 ORDER BY id',
+        'SELECT id::text AS id, event::json AS event FROM feed_events WHERE at >= $1 AND origin <> $2 ORDER BY id',
         [since, this.origin],
       )
       .catch(() => []);
@@ -146,4 +146,15 @@ export const FEED_EVENTS_STEP = {
           at timestamptz NOT NULL DEFAULT now()
         );
         CREATE INDEX feed_events_by_time ON feed_events (at);`,
+};
+
+/**
+ * The event kept as the text it was sent as, uncompressed: read back whole by the other processes and never
+ * searched, it was parsed into jsonb and compressed at every write, some 80 ms of the commit of a re-cost whose
+ * event carries a thousand sales. The rows stay ten minutes, so the room they take is small.
+ */
+export const FEED_EVENTS_TEXT_STEP = {
+  name: 'feed events as text',
+  sql: `ALTER TABLE feed_events ALTER COLUMN event TYPE text USING event::text,
+                                ALTER COLUMN event SET STORAGE EXTERNAL`,
 };

@@ -5,7 +5,7 @@ import { BOOK_TOTALS_STEP } from '../reports/book-totals';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { LIST_KEYS_STEP } from '../books/list-keys';
 import { NUMBER_SEARCH_STEP } from '../books/number-search';
-import { FEED_EVENTS_STEP } from '../feed/feed-relay';
+import { FEED_EVENTS_STEP, FEED_EVENTS_TEXT_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
 import { LINE_COSTS_STEP, REPORT_COLUMNS_STEP } from '../reports/report-columns';
 import { STOCK_UPDATE_ROOM_STEP } from '../stock/stock-update-room';
@@ -473,6 +473,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   DASHBOARD_KEPT_STEP,
   LINE_COSTS_STEP,
   DASHBOARD_KEPT_UPDATES_STEP,
+  FEED_EVENTS_TEXT_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
