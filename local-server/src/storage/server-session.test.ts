@@ -57,3 +57,20 @@ describe.runIf(TEST_DATABASE_URL)('a unit of work on a server, its statements as
     expect(await client.query<{ n: number }>('SELECT 4 AS n')).toEqual([{ n: 4 }]);
   });
 });
+
+describe.runIf(TEST_DATABASE_URL)('a new connection of the pool', () => {
+  it('is set up before a statement of a caller is sent on it, the plan compiler off', async () => {
+    const warned = vi.spyOn(process, 'emitWarning');
+    const client = await openServer(await testSchemaUrl(TEST_DATABASE_URL as string, null));
+    try {
+      // More at once than the pool holds, one statement each, on connections new to it.
+      const answers = await Promise.all(Array.from({ length: 12 }, () => client.query<{ jit: string }>('SHOW jit')));
+      expect(answers.map(([row]) => row.jit)).toEqual(Array(12).fill('off'));
+      const queued = warned.mock.calls.filter(([message]) => String(message).includes('already executing'));
+      expect(queued).toEqual([]);
+    } finally {
+      warned.mockRestore();
+      await client.close();
+    }
+  });
+});

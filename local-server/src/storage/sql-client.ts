@@ -302,16 +302,23 @@ const POOL_SIZE = 10;
 /** A PostgreSQL server, by its postgres:// address: a pool that makes new connections as old ones are lost. */
 export async function openServer(url: string): Promise<SqlClient> {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, connectionTimeoutMillis: 5_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    connectionTimeoutMillis: 5_000,
+    // The server's statements are short look-ups and sums over an index; the planner's cost of a correlated one can
+    // pass the compiler's threshold and spend over half a second compiling a plan that runs in milliseconds. An
+    // engine without the setting keeps its own. Set before the pool hands the connection out, so no statement of
+    // a caller is sent while it runs.
+    onConnect: (client) =>
+      client.query('SET jit = off').then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
   // An idle connection the server ends (a restart, a fail-over, an idle timeout) is dropped from the pool; without
   // a listener its error would end the process.
   pool.on('error', (err) => console.error('[local-server] a database connection was lost:', err.message));
-  // The server's statements are short look-ups and sums over an index; the planner's cost of a correlated one can
-  // pass the compiler's threshold and spend over half a second compiling a plan that runs in milliseconds. An
-  // engine without the setting keeps its own.
-  pool.on('connect', (client) => {
-    client.query('SET jit = off').catch(() => undefined);
-  });
   // A refused address or password stops the start here, not at the first write.
   (await pool.connect()).release();
   const listeners: { channel: string; heard: (payload: string) => void; resumed: () => void }[] = [];
