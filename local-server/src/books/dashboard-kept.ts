@@ -39,16 +39,38 @@ const soldOf = (rows: string, spans: readonly number[] = SOLD_SPANS) => `
    GROUP BY t.business, s.span, b.start, q.product
   HAVING sum(t.sign) <> 0 OR sum(t.sign * q.quantity::numeric) <> 0`;
 
+/**
+ * `soldOf`, the lines first summed by their sale's time and product and those that net to nothing left out before
+ * each is put in its blocks: what a row's lines add to every block is what they add at its time, so the sums are
+ * the same, and an update that moves no quantity (a re-cost of a thousand sales, each out and in again) puts
+ * nothing in the blocks at all.
+ */
+const soldNetOf = (rows: string) => `
+  SELECT d.business, s.span, b.start, d.product, sum(d.n) AS n, sum(d.quantity) AS quantity
+    FROM (SELECT t.business, t.date, q.product, sum(t.sign) AS n, sum(t.sign * q.quantity::numeric) AS quantity
+            FROM (${rows}) t
+            ${soldLinesOf('t')}
+           WHERE t.type = 'sales' AND ${SOLD_LINE} AND t.date > '-Infinity' AND t.date < 'Infinity'
+           GROUP BY t.business, t.date, q.product
+          HAVING sum(t.sign) <> 0 OR sum(t.sign * q.quantity::numeric) <> 0) d
+    CROSS JOIN unnest(ARRAY[${SOLD_SPANS.join(', ')}]::float8[]) s(span)
+    ${startOf('d.date', 's.span')}
+   GROUP BY d.business, s.span, b.start, d.product
+  HAVING sum(d.n) <> 0 OR sum(d.quantity) <> 0`;
+
 /** The row of `other` that is `row` with the same lines on the same date: an update that moves no quantity. */
 const sameLines = (row: string, other: string) => `
   SELECT 1 FROM ${other} x
    WHERE x.business = ${row}.business AND x.uuid = ${row}.uuid AND x.type = ${row}.type
      AND x.date IS NOT DISTINCT FROM ${row}.date AND x.body->'items' IS NOT DISTINCT FROM ${row}.body->'items'`;
 
-/** Moves the kept sums by the signed rows `rows`, each key once, in the keys' order (so two never cross locks). */
-const moved = (rows: string) => `
+/**
+ * Moves the kept sums by the signed rows `rows` (summed by `sums`), each key once, in the keys' order (so two
+ * never cross locks).
+ */
+const moved = (rows: string, sums: (rows: string) => string = soldOf) => `
   INSERT INTO book_sold AS k (${KEY}, n, quantity)
-  SELECT ${KEY}, n, quantity FROM (${soldOf(rows)}) s ORDER BY ${KEY}
+  SELECT ${KEY}, n, quantity FROM (${sums(rows)}) s ORDER BY ${KEY}
   ON CONFLICT (${KEY}) DO UPDATE SET n = k.n + excluded.n, quantity = k.quantity + excluded.quantity`;
 
 /**
@@ -71,15 +93,18 @@ const headsGone = (kept: string) => `
   DELETE FROM book_heads h USING old_rows o
    WHERE h.business = o.business AND h.uuid = o.uuid${kept}`;
 
-/** What the triggers do: an update moves the sums by `updated` (signed rows) and drops the heads `kept` leaves. */
-const movedBy = (updated: string, kept: string) => `      IF TG_OP = 'INSERT' THEN
-        ${moved(signed(1, 'new_rows'))};
+/**
+ * What the triggers do, the sums moved by `sums`: an update moves them by `updated` (signed rows) and drops the
+ * heads `kept` leaves.
+ */
+const movedBy = (updated: string, kept: string, sums?: (rows: string) => string) => `      IF TG_OP = 'INSERT' THEN
+        ${moved(signed(1, 'new_rows'), sums)};
         ${headsPut};
       ELSIF TG_OP = 'DELETE' THEN
-        ${moved(signed(-1, 'old_rows'))};
+        ${moved(signed(-1, 'old_rows'), sums)};
         ${headsGone('')};
       ELSE
-        ${moved(updated)};
+        ${moved(updated, sums)};
         ${headsGone(kept)};
         ${headsPut};
       END IF;`;
@@ -125,10 +150,11 @@ const STEP = `
 export const DASHBOARD_KEPT_STEP: Migration = { name: 'dashboard-kept', sql: STEP };
 
 /**
- * An update moves the sums by every old row out and every new one in, the keys they leave as they were netting to
- * nothing: the transition tables have no index nor counts, so the engine matched each old row against every new
- * one to leave out those of the same lines, and a re-cost that rewrites a thousand later sales spent most of its
- * write there. A head goes only where its row's key did (a list of keys looked up by hash).
+ * An update moves the sums by every old row out and every new one in, what they leave as it was netting to
+ * nothing before it is put in the blocks (`soldNetOf`): the transition tables have no index nor counts, so the
+ * engine matched each old row against every new one to leave out those of the same lines, and a re-cost that
+ * rewrites a thousand later sales spent most of its write there. A head goes only where its row's key did (a list
+ * of keys looked up by hash).
  */
 export const DASHBOARD_KEPT_UPDATES_STEP: Migration = {
   name: 'dashboard-kept-updates',
@@ -139,6 +165,7 @@ export const DASHBOARD_KEPT_UPDATES_STEP: Migration = {
       `${signed(-1, 'old_rows')} UNION ALL ${signed(1, 'new_rows')}`,
       `
      AND (o.business, o.uuid) NOT IN (SELECT n.business, n.uuid FROM new_rows n)`,
+      soldNetOf,
     ),
   ),
 };
