@@ -59,7 +59,9 @@ const saleOf = (at: number) => ({
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'bench-recost-'));
-  server = await startServer(ROOT, { MV_DATA_DIR: dir });
+  // Seeding the full size takes longer than a token's hour; a device would refresh its token, the bench signs in
+  // once for the whole run.
+  server = await startServer(ROOT, { MV_DATA_DIR: dir, MV_ACCESS_TTL_S: String(24 * 3600) });
   try {
     owner = await signedInOwner(server);
     await call('PATCH', '/api/v1/merchant/settings/item-settings', {
