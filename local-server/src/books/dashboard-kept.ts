@@ -28,16 +28,22 @@ const startOf = (time: string, span: string) => `
                                     WHEN f.near + ${span} <= ${time} THEN f.near + ${span}
                                     ELSE f.near END AS start) b`;
 
+/** The sale lines of `t` the sums count: of a sale of a finite date, each an object naming a product. */
+const SOLD_WHERE = `t.type = 'sales' AND ${SOLD_LINE} AND t.date > '-Infinity' AND t.date < 'Infinity'`;
+/** A key's sums over the lines counted, and that they moved (a key they leave as it was is left out). */
+const SUMS = 'sum(t.sign) AS n, sum(t.sign * q.quantity::numeric) AS quantity';
+const MOVED = 'HAVING sum(t.sign) <> 0 OR sum(t.sign * q.quantity::numeric) <> 0';
+
 /** Each key's sums of the sales among the signed rows `rows`, a key they leave as it was left out. */
 const soldOf = (rows: string, spans: readonly number[] = SOLD_SPANS) => `
-  SELECT t.business, s.span, b.start, q.product, sum(t.sign) AS n, sum(t.sign * q.quantity::numeric) AS quantity
+  SELECT t.business, s.span, b.start, q.product, ${SUMS}
     FROM (${rows}) t
     ${soldLinesOf('t')}
     CROSS JOIN unnest(ARRAY[${spans.join(', ')}]::float8[]) s(span)
     ${startOf('t.date', 's.span')}
-   WHERE t.type = 'sales' AND ${SOLD_LINE} AND t.date > '-Infinity' AND t.date < 'Infinity'
+   WHERE ${SOLD_WHERE}
    GROUP BY t.business, s.span, b.start, q.product
-  HAVING sum(t.sign) <> 0 OR sum(t.sign * q.quantity::numeric) <> 0`;
+  ${MOVED}`;
 
 /**
  * `soldOf`, the lines first summed by their sale's time and product and those that net to nothing left out before
@@ -47,12 +53,12 @@ const soldOf = (rows: string, spans: readonly number[] = SOLD_SPANS) => `
  */
 const soldNetOf = (rows: string) => `
   SELECT d.business, s.span, b.start, d.product, sum(d.n) AS n, sum(d.quantity) AS quantity
-    FROM (SELECT t.business, t.date, q.product, sum(t.sign) AS n, sum(t.sign * q.quantity::numeric) AS quantity
+    FROM (SELECT t.business, t.date, q.product, ${SUMS}
             FROM (${rows}) t
             ${soldLinesOf('t')}
-           WHERE t.type = 'sales' AND ${SOLD_LINE} AND t.date > '-Infinity' AND t.date < 'Infinity'
+           WHERE ${SOLD_WHERE}
            GROUP BY t.business, t.date, q.product
-          HAVING sum(t.sign) <> 0 OR sum(t.sign * q.quantity::numeric) <> 0) d
+          ${MOVED}) d
     CROSS JOIN unnest(ARRAY[${SOLD_SPANS.join(', ')}]::float8[]) s(span)
     ${startOf('d.date', 's.span')}
    GROUP BY d.business, s.span, b.start, d.product
