@@ -9,6 +9,7 @@ import {
   eventuallyText,
   goOnline,
   outboxCount,
+  pastWithin,
   readDevice,
   screenReady,
   signedInOwner,
@@ -50,12 +51,14 @@ describe('editing a sale in a browser', () => {
       purchase_price: 60,
       sales_price: 100,
     });
-    let at = Date.now() - 3 * 3_600_000;
+    // Hours back, within the month the sales list opens on.
+    const past = pastWithin('month', 3 * 3_600_000);
+    let back = 3 * 3_600_000;
     const post = async (fields: Row, items: Row[] = []) => {
-      at += 60_000;
+      back -= 60_000;
       const transaction = {
         uuid: randomUUID(),
-        transaction_date: at,
+        transaction_date: past(back),
         stock_policy: 'FIFO',
         paid_amount: 0,
         due_amount: 0,

@@ -260,6 +260,22 @@ export async function apiData<T>(
   return reply.data;
 }
 
+/**
+ * Moments up to `span` before now for a test's records, kept inside the period a list opens on (today, or this
+ * month): a run just after midnight, or early in a month, still finds them there. When the period began less than
+ * `span` and a minute ago, the moments are squeezed into the time since, not clamped, so they keep their order and
+ * stay apart.
+ */
+export function pastWithin(period: 'day' | 'month', span: number): (back: number) => number {
+  const now = Date.now();
+  const start = new Date(now);
+  start.setHours(0, 0, 0, 0);
+  if (period === 'month') start.setDate(1);
+  const room = now - start.getTime();
+  const scale = Math.min(1, room / (span + 60_000));
+  return (back) => now - back * scale;
+}
+
 /** Karim, a customer of the business with nothing owed, stored as the party form stores one. */
 export function addCustomerKarim(server: RunningServer, token: string, business: string) {
   return apiData(

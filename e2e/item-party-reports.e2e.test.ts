@@ -11,6 +11,7 @@ import {
   goOnline,
   goWithin,
   openFrame,
+  pastWithin,
   pick,
   screenReady,
   signedInOwner,
@@ -39,9 +40,10 @@ async function shop(phone: string) {
   await api('POST', '/api/v1/merchant/parties', { uuid: karim, name: 'Karim', party_type: 'customer' });
   await api('POST', '/api/v1/merchant/parties', { uuid: rahim, name: 'Rahim', party_type: 'supplier' });
   // Minutes before now, so this month's report holds them whatever the hour.
-  let at = Date.now() - 10 * 60_000;
+  const past = pastWithin('month', 10 * 60_000);
+  let back = 10 * 60_000;
   const post = async (type: string, party: string, total: number, quantity: number, price: number) => {
-    at += 60_000;
+    back -= 60_000;
     const uuid = randomUUID();
     const priced = type.startsWith('purchase') ? { purchase_price: price } : { sales_price: price };
     await api('POST', '/api/v3/merchant/transactions', {
@@ -49,7 +51,7 @@ async function shop(phone: string) {
         uuid,
         type,
         party_uuid: party,
-        transaction_date: at,
+        transaction_date: past(back),
         total_amount: total,
         paid_amount: total,
         due_amount: 0,
@@ -65,7 +67,7 @@ async function shop(phone: string) {
   await api('POST', '/api/v1/merchant/expense-bare-items', { uuid: tea, name: 'Tea' });
   await api('POST', '/api/v1/merchant/expenses', {
     uuid: randomUUID(),
-    expense_date: (at += 60_000),
+    expense_date: past((back -= 60_000)),
     total_amount: 220,
     items: [
       { uuid: randomUUID(), item_uuid: tea, quantity: 2, rate: 50 },

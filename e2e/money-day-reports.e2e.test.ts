@@ -11,6 +11,7 @@ import {
   goOnline,
   goWithin,
   openFrame,
+  pastWithin,
   screenReady,
   signedInOwner,
   storeSession,
@@ -40,13 +41,14 @@ async function shop(phone: string) {
   await api('POST', '/api/v1/merchant/products', { uuid: rice, name: 'Rice', code: 'R-1', sales_price: 250 });
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
-  // Minutes before now, but never before today began, so that today's day book and this month hold them.
-  let at = Math.max(Date.now() - 20 * 60_000, midnight.getTime() + 60_000);
+  // Minutes before now, within today, so that today's day book and this month hold them.
+  const past = pastWithin('day', 20 * 60_000);
+  let back = 20 * 60_000;
   const post = async (fields: Row) => {
-    at += 30_000;
+    back -= 30_000;
     const transaction = {
       uuid: randomUUID(),
-      transaction_date: at,
+      transaction_date: past(back),
       paid_amount: 0,
       due_amount: 0,
       items: [],
@@ -85,7 +87,7 @@ async function shop(phone: string) {
   await api('POST', '/api/v1/merchant/expense-categories', { uuid: rent, name: 'Rent' });
   await api('POST', '/api/v1/merchant/expenses', {
     uuid: randomUUID(),
-    expense_date: (at += 30_000),
+    expense_date: past((back -= 30_000)),
     category_uuid: rent,
     total_amount: 250,
     total_quantity: 1,

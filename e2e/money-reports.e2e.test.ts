@@ -10,6 +10,7 @@ import {
   goOnline,
   goWithin,
   openFrame,
+  pastWithin,
   screenReady,
   signedInOwner,
   storeSession,
@@ -47,11 +48,12 @@ async function shop(phone: string) {
     });
   }
   // Minutes before now, so this month's reports hold them whatever the hour.
-  let at = Date.now() - 10 * 60_000;
+  const past = pastWithin('month', 10 * 60_000);
+  let back = 10 * 60_000;
   const post = async (fields: Row) => {
-    at += 60_000;
+    back -= 60_000;
     await api('POST', '/api/v3/merchant/transactions', {
-      transaction: { uuid: randomUUID(), transaction_date: at, items: [], ...fields },
+      transaction: { uuid: randomUUID(), transaction_date: past(back), items: [], ...fields },
     });
   };
   const pay = (fields: Row) => [{ uuid: randomUUID(), ...fields }];
@@ -87,7 +89,7 @@ async function shop(phone: string) {
   });
   await api('POST', '/api/v1/merchant/expenses', {
     uuid: randomUUID(),
-    expense_date: at + 60_000,
+    expense_date: past(back - 60_000),
     total_amount: 60,
     items: [],
     payments: pay({ payment_type: 'cash', amount: 60 }),

@@ -6,6 +6,7 @@ import {
   apiData,
   appTexts,
   eventually,
+  pastWithin,
   PHONE_WIDTH,
   pick,
   screenReady,
@@ -105,13 +106,14 @@ describe('a trading day walked on a phone 390 wide', () => {
         { uuid: rahim, name: 'Rahim Traders', party_type: 'supplier', phone: '01900000095' },
       ]);
       // A sale and a purchase of the last minutes, so the lists and this month's reports have a row each.
+      const recent = pastWithin('day', 5 * 60_000)(5 * 60_000);
       for (const [type, party, amount] of [
         ['sales', karim, 123_450.5],
         ['purchase', rahim, 98_760.25],
       ] as const) {
         await api('POST', '/api/v3/merchant/transactions', {
           transaction: {
-            ...{ uuid: randomUUID(), type, party_uuid: party, transaction_date: Date.now() - 5 * 60_000, items: [] },
+            ...{ uuid: randomUUID(), type, party_uuid: party, transaction_date: recent, items: [] },
             ...{ total_amount: amount, paid_amount: 1000, due_amount: amount - 1000 },
           },
         });

@@ -9,6 +9,7 @@ import {
   eventually,
   eventuallyText,
   outboxCount,
+  pastWithin,
   screenReady,
   signedInOwner,
   storeSession,
@@ -61,6 +62,7 @@ describe('completing sales orders in a browser', () => {
         items: [{ uuid: randomUUID(), item_uuid: rice, quantity: 5, purchase_price: 70, sales_price: 100 }],
       },
     });
+    const past = pastWithin('month', 3 * DAY);
     const order = async (quantity: number, advance: number) => {
       const uuid = randomUUID();
       await api('POST', '/api/v3/merchant/transactions', {
@@ -69,7 +71,8 @@ describe('completing sales orders in a browser', () => {
           type: 'sales_order',
           party_uuid: karim,
           order_number: String(100000000000 + quantity),
-          transaction_date: Date.now() - 3 * DAY,
+          // Made days back, within the month the orders list opens on; due a day ago, whatever the date.
+          transaction_date: past(3 * DAY),
           delivery_date: Date.now() - DAY,
           transaction_mode: 'Credit',
           total_amount: quantity * 100,

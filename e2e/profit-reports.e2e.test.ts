@@ -10,6 +10,7 @@ import {
   goOnline,
   goWithin,
   openFrame,
+  pastWithin,
   screenReady,
   signedInOwner,
   staffContext,
@@ -39,11 +40,12 @@ async function shop(phone: string) {
   const karim = randomUUID();
   await api('POST', '/api/v1/merchant/parties', { uuid: karim, name: 'Karim', party_type: 'customer' });
   // Minutes before now, so this month's report holds them whatever the hour.
-  let at = Date.now() - 10 * 60_000;
+  const past = pastWithin('month', 10 * 60_000);
+  let back = 10 * 60_000;
   const post = async (fields: Row) => {
-    at += 60_000;
+    back -= 60_000;
     await api('POST', '/api/v3/merchant/transactions', {
-      transaction: { uuid: randomUUID(), transaction_date: at, due_amount: 0, ...fields },
+      transaction: { uuid: randomUUID(), transaction_date: past(back), due_amount: 0, ...fields },
     });
   };
   const line = (quantity: number, fields: Row) => ({ uuid: randomUUID(), item_uuid: rice, quantity, ...fields });

@@ -10,6 +10,7 @@ import {
   goOnline,
   goWithin,
   openFrame,
+  pastWithin,
   screenReady,
   signedInOwner,
   staffContext,
@@ -30,12 +31,13 @@ async function shop(phone: string) {
   const rahim = randomUUID();
   await api('POST', '/api/v1/merchant/parties', { uuid: rahim, name: 'Rahim', party_type: 'supplier' });
   // Minutes before now, so the month's report holds them whatever the hour.
-  let at = Date.now() - 10 * 60_000;
+  const past = pastWithin('month', 10 * 60_000);
+  let back = 10 * 60_000;
   const post = async (fields: Row) => {
-    at += 60_000;
+    back -= 60_000;
     const transaction = {
       uuid: randomUUID(),
-      transaction_date: at,
+      transaction_date: past(back),
       paid_amount: 0,
       due_amount: 0,
       items: [],
@@ -64,7 +66,7 @@ async function shop(phone: string) {
   ] as const) {
     await api('POST', '/api/v1/merchant/expenses', {
       uuid: randomUUID(),
-      expense_date: (at += 60_000),
+      expense_date: past((back -= 60_000)),
       total_amount: amount,
       total_quantity: 1,
       ...(category ? { category_uuid: category } : {}),

@@ -9,6 +9,7 @@ import {
   goOnline,
   goWithin,
   outboxCount,
+  pastWithin,
   readDevice,
   screenReady,
   signedInOwner,
@@ -49,14 +50,16 @@ describe('sales returns and deleting sales in a browser', () => {
       purchase_price: 40,
       sales_price: 100,
     });
-    let at = Date.now() - 3 * 3_600_000;
+    // Hours back, within the month the sales list opens on.
+    const past = pastWithin('month', 3 * 3_600_000);
+    let back = 3 * 3_600_000;
     const post = async (fields: Row, quantity: number, price: Row) => {
-      at += 60_000;
+      back -= 60_000;
       const uuid = randomUUID();
       await api('POST', '/api/v3/merchant/transactions', {
         transaction: {
           uuid,
-          transaction_date: at,
+          transaction_date: past(back),
           stock_policy: 'FIFO',
           paid_amount: 0,
           due_amount: 0,

@@ -12,6 +12,7 @@ import {
   KEEP_BLOBS,
   openedPdf,
   openFrame,
+  pastWithin,
   pick,
   screenReady,
   signedInOwner,
@@ -62,7 +63,7 @@ async function shop(phone: string) {
     uuid: randomUUID(),
     item_uuid: dal,
     transaction_type: 'add_adjustment',
-    transaction_date: Date.now() - 60_000,
+    transaction_date: pastWithin('day', 60_000)(60_000),
     quantity: 5,
     purchase_price: 7,
   });

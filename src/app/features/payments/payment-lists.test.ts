@@ -22,6 +22,16 @@ afterEach(async () => {
 
 type List = typeof PaymentInListComponent | typeof PaymentOutListComponent;
 
+/**
+ * n minutes before now, but never before today began: just after midnight a run of them is squeezed into the
+ * seconds since, so that the list's default range, today, still holds them all in the same order.
+ */
+function minutesAgo(n: number) {
+  const now = Date.now();
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  return now - n * Math.min(60_000, (now - midnight) / 100);
+}
+
 /** Payments already in the device's books, one a minute back from now, newest first. */
 async function seed(b: PaymentBed, count: number, fields: Record<string, unknown> = {}) {
   for (let i = 0; i < count; i++) {
@@ -33,7 +43,7 @@ async function seed(b: PaymentBed, count: number, fields: Record<string, unknown
         paid_amount: 10,
         discount: 1,
         total_amount: 11,
-        transaction_date: Date.now() - (i + 1) * 60_000,
+        transaction_date: minutesAgo(i + 1),
         payments: [{ payment_type: 'cash', amount: 10 }],
         items: [],
         ...fields,
@@ -226,12 +236,12 @@ describe('the payment lists', () => {
         type: 'sales',
         invoice_no: 'INV-7',
         due_amount: 100,
-        transaction_date: Date.now() - 5 * 60_000,
+        transaction_date: minutesAgo(5),
         items: [],
       } as never),
     );
     await seed(bed, 1, { type: 'payment_out', parent_uuid: SALE, party_uuid: RAHIM });
-    await seed(bed, 1, { type: 'payment_out', party_uuid: KARIM, transaction_date: Date.now() - 10 * 60_000 });
+    await seed(bed, 1, { type: 'payment_out', party_uuid: KARIM, transaction_date: minutesAgo(10) });
     const { fixture } = await listOf(PaymentOutListComponent, bed);
     expect(cells(fixture, 'payment-parent-no')).toEqual(['INV-7', '-']);
     // Rahim is still owed 59; Karim, a customer below 0, is owed 29 by the shop: both payable, by their size.
