@@ -201,10 +201,22 @@ function byColumn(width: number, rows: readonly unknown[][]): unknown[][] {
   return Array.from({ length: width }, (_, i) => rows.map((row) => row[i]));
 }
 
-/** `unnest` of one array parameter per column (from `$first` on), as a table of those columns. */
+/**
+ * The rows as one parameter per column of `columns`, for `unnested`: a jsonb column's documents (each already its
+ * JSON text) joined into one JSON array, so a thousand documents are not escaped again into an array's text.
+ */
+function columnsOf(columns: Columns, rows: readonly unknown[][]): unknown[] {
+  return columns.map(([, type], i) =>
+    type === 'jsonb' ? `[${rows.map((row) => row[i] as string).join(',')}]` : rows.map((row) => row[i]),
+  );
+}
+
+/** The parameters of `columnsOf` (from `$first` on), one row per row given, as a table of those columns. */
 function unnested(columns: Columns, first = 1): string {
-  const arrays = columns.map(([, type], i) => `$${first + i}::${type === 'jsonb' ? 'text' : type}[]`);
-  return `unnest(${arrays.join(', ')}) AS given(${columns.map(([name]) => name).join(', ')})`;
+  const each = columns.map(([, type], i) =>
+    type === 'jsonb' ? `jsonb_array_elements($${first + i}::jsonb)` : `unnest($${first + i}::${type}[])`,
+  );
+  return `ROWS FROM (${each.join(', ')}) AS given(${columns.map(([name]) => name).join(', ')})`;
 }
 
 /** The given rows' values, with jsonb read from its text and the next place where none is given. */
@@ -498,7 +510,7 @@ export async function putTransactions(
      SELECT old.*, (SELECT jsonb_agg(jsonb_build_array(n.kind, n.number)) FROM numbers n
                      WHERE n.business = old.business AND n.uuid = old.uuid) AS numbers
        FROM old`,
-        byColumn(TRANSACTION_COLUMNS.length, rows),
+        columnsOf(TRANSACTION_COLUMNS, rows),
       );
   const before = new Map<string, TransactionEntry>();
   const indexed = new Map<string, Set<string>>();
@@ -554,7 +566,7 @@ export async function putTransactions(
                 WHERE excluded.uuid COLLATE "C" < transaction_numbers.uuid COLLATE "C"`
            : ''
        }`,
-      [...byColumn(7, lines), ...byColumn(4, numbers), ...(fresh ? byColumn(TRANSACTION_COLUMNS.length, rows) : [])],
+      [...byColumn(7, lines), ...byColumn(4, numbers), ...(fresh ? columnsOf(TRANSACTION_COLUMNS, rows) : [])],
     );
   } catch (err) {
     if (uniqueRefusal(err, /^transaction_numbers_unique$/)) {
@@ -629,8 +641,8 @@ export async function putRecosted(
                   RETURNING t.business, t.type, t.list_day, t.dated, t.update_day),
           ${countsMoved('old', 'put')}
      SELECT 1`,
-    byColumn(
-      TRANSACTION_COLUMNS.length,
+    columnsOf(
+      TRANSACTION_COLUMNS,
       lean.map(({ entry }) => transactionRow({ business, entry })),
     ),
   );
@@ -691,7 +703,7 @@ export async function putAdjustments(
                     FROM stock_adjustments a JOIN given g ON a.business = g.business AND a.uuid = g.uuid),
           put AS (${upsert('stock_adjustments', ADJUSTMENT_COLUMNS)} RETURNING 1)
      SELECT * FROM old`,
-    byColumn(ADJUSTMENT_COLUMNS.length, puts.map(adjustmentRow)),
+    columnsOf(ADJUSTMENT_COLUMNS, puts.map(adjustmentRow)),
   );
   return new Map(replaced.map((r) => [`${r.business}\u0000${r.uuid}`, heldAdjustment(r).entry] as const));
 }

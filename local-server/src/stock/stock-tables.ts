@@ -277,10 +277,17 @@ class Params {
   }
 }
 
-/** `unnest` of the rows' columns, typed, as a table named `g`. */
+/**
+ * The rows' columns, typed, as a table named `g`: one array each, but a jsonb column's documents (each already its
+ * JSON text) joined into one JSON array, so a re-cost's thousand documents are not escaped again into an array's text.
+ */
 function unnest(params: Params, columns: readonly (readonly [string, string])[], rows: readonly unknown[][]): string {
-  const arrays = columns.map(([, type], i) => `${params.add(rows.map((r) => r[i]))}::${type}[]`);
-  return `unnest(${arrays.join(', ')}) AS g(${columns.map(([name]) => name).join(', ')})`;
+  const each = columns.map(([, type], i) =>
+    type === 'jsonb'
+      ? `jsonb_array_elements(${params.add(`[${rows.map((r) => r[i] as string).join(',')}]`)}::jsonb)`
+      : `unnest(${params.add(rows.map((r) => r[i]))}::${type}[])`,
+  );
+  return `ROWS FROM (${each.join(', ')}) AS g(${columns.map(([name]) => name).join(', ')})`;
 }
 
 const PROVISIONAL_FROM = 2 ** 52;
@@ -381,7 +388,7 @@ export async function writeBack(
     };
     const columns = [
       ['product', 'text'],
-      ['body', 'text'],
+      ['body', 'jsonb'],
       ['exact', 'text'],
     ] as const;
     const kept = products.put.filter(([uuid]) => before.products.value(uuid) !== undefined);
@@ -403,7 +410,7 @@ export async function writeBack(
     ['position', 'int'],
     ['uuid', 'text'],
     ['line', 'text'],
-    ['body', 'text'],
+    ['body', 'jsonb'],
     ['exact', 'text'],
   ] as const;
   if (batchInserts.length) {
@@ -445,7 +452,7 @@ export async function writeBack(
       ['transaction_date', 'float8'],
       ['created_at', 'float8'],
       ['position', 'float8'],
-      ['body', 'text'],
+      ['body', 'jsonb'],
       ['exact', 'text'],
     ] as const;
     const rowsOf = (kept: boolean) => rows.filter((_, i) => lines.kept.has(lines.put[i][0]) === kept);
@@ -508,7 +515,7 @@ export async function writeBack(
       ['product', 'text'],
       ['transaction_uuid', 'text'],
       ['date', 'float8'],
-      ['body', 'text'],
+      ['body', 'jsonb'],
       ['exact', 'text'],
     ] as const;
     const rewritten = lists.put.filter(([key]) => inPlace.has(key));
@@ -544,7 +551,7 @@ export async function writeBack(
       ['seq', 'float8'],
       ['transaction_uuid', 'text'],
       ['product', 'text'],
-      ['body', 'text'],
+      ['body', 'jsonb'],
       ['exact', 'text'],
     ] as const;
     writes.push(`INSERT INTO stock_conflicts (business, key, seq, transaction_uuid, product, body, exact)
