@@ -3,13 +3,37 @@
 import { isUnstorableText, storableJson } from '../storage/stored-json';
 import { isIndexKey } from './update-order';
 
-function holdsUnstorable(value: unknown): boolean {
+function walkedUnstorable(value: unknown): boolean {
   if (typeof value === 'string') return isUnstorableText(value);
-  if (Array.isArray(value)) return value.some(holdsUnstorable);
+  if (Array.isArray(value)) return value.some(walkedUnstorable);
   if (typeof value === 'object' && value !== null) {
-    for (const [key, child] of Object.entries(value)) if (isUnstorableText(key) || holdsUnstorable(child)) return true;
+    for (const [key, child] of Object.entries(value)) if (isUnstorableText(key) || walkedUnstorable(child)) return true;
   }
   return false;
+}
+
+/**
+ * Where JSON's text writes a NUL or half a surrogate pair: as its escape, `\u0000` or `\ud800`-`\udfff`, after an
+ * even run of backslashes (after an odd run the backslash is the text's own, then "u..."). A whole pair is written as
+ * its characters, which JSON leaves alone.
+ */
+const UNSTORABLE_ESCAPE = /(?<!\\)(?:\\\\)*\\u(?:0000|[dD][89a-fA-F][0-9a-fA-F]{2})/;
+
+/**
+ * Whether any text of the value, keys included, holds a character jsonb refuses. Read from the value's JSON text,
+ * made natively, rather than by walking it: a re-cost stores a thousand documents at once. A value JSON cannot
+ * write as it is walked is walked.
+ */
+function holdsUnstorable(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return walkedUnstorable(value);
+  let written: string | undefined;
+  try {
+    written = JSON.stringify(value);
+  } catch {
+    return walkedUnstorable(value);
+  }
+  // Only an escape can say the text holds one; a value with none is storable whatever a walk would find.
+  return written !== undefined && UNSTORABLE_ESCAPE.test(written) && walkedUnstorable(value);
 }
 
 /**
