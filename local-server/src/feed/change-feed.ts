@@ -131,12 +131,11 @@ export class ChangeFeed {
    * once they are sent.
    */
   async publish(businessUuid: string, items: unknown[]): Promise<void> {
+    const listening = [...this.sockets].filter((held) => held.business === businessUuid);
+    // A re-cost tells a thousand sales: their text is made only for a business with a socket here to hear it.
+    if (listening.length === 0) return;
     const text = JSON.stringify(items);
-    const sent: Promise<void>[] = [];
-    for (const held of this.sockets) {
-      if (held.business === businessUuid) sent.push(this.send(held, (who) => this.heardBy(who, items, text)));
-    }
-    await Promise.all(sent);
+    await Promise.all(listening.map((held) => this.send(held, (who) => this.heardBy(who, items, text))));
   }
 
   private async sendNotice(userUuid: string, notification: Record<string, unknown>, businessUuid: string | null) {
