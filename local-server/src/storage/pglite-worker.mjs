@@ -4,7 +4,7 @@
 // the order itself (a transaction is its BEGIN, its statements and its COMMIT, sent by one request alone).
 import { parentPort, workerData } from 'node:worker_threads';
 import { Blob } from 'node:buffer';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse, protocol } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 
 const port = parentPort;
@@ -40,7 +40,85 @@ const opening = (async () => {
 // A refusal to open is answered to the first message, which the server's thread sends at once.
 opening.catch(() => undefined);
 
-port.on('message', async ({ id, text, params, exec, close, dump }) => {
+/**
+ * Statements kept parsed, by their text, the least lately used first. A write's statements are the same few texts
+ * again and again: parsed and planned anew each time, their parsing and planning took about half the engine's
+ * time of a sale's save. Kept, a statement is parsed once and the engine may keep its plan (as a server keeps a
+ * prepared statement's); each run then goes to the engine as one message. Only the books' own statements are
+ * kept: a change to the tables' shape (a migration's) drops them all, as it could change what they answer.
+ */
+const kept = new Map();
+const MOST_KEPT = 200;
+let named = 0;
+const KEEPABLE = /^\s*(WITH|SELECT|INSERT|UPDATE|DELETE)\b/i;
+/** What may change a table's shape: the kept statements are dropped before it runs. */
+const RESHAPES = /^\s*(CREATE|ALTER|DROP|DO)\b/i;
+
+const joined = (...parts) => {
+  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
+
+/** Forgets every kept statement, in the engine too. */
+async function forgetKept(db) {
+  if (kept.size === 0) return;
+  kept.clear();
+  // Refused only inside a failed transaction, which refuses what follows too; the names are never used again.
+  await db.exec('DEALLOCATE ALL').catch(() => undefined);
+}
+
+/** The statement kept for the text: parsed (and its parameters' types asked) the first time it is run. */
+async function keptStatement(db, text) {
+  const held = kept.get(text);
+  if (held) {
+    kept.delete(text);
+    kept.set(text, held);
+    return held;
+  }
+  const name = `mv_${++named}`;
+  const { serialize } = protocol;
+  const { messages } = await db.execProtocol(
+    joined(serialize.parse({ name, text }), serialize.describe({ type: 'S', name }), serialize.sync()),
+  );
+  const statement = { name, types: parse.parseDescribeStatementResults(messages) };
+  kept.set(text, statement);
+  if (kept.size > MOST_KEPT) {
+    const [oldest, { name: dropped }] = kept.entries().next().value;
+    kept.delete(oldest);
+    // Refused only inside a failed transaction; the name is never used again.
+    await db
+      .execProtocol(joined(serialize.close({ type: 'S', name: dropped }), serialize.sync()))
+      .catch(() => undefined);
+  }
+  return statement;
+}
+
+/** Runs a kept statement with its parameters, turned to text as the engine's own `query` turns them. */
+async function runKept(db, text, params) {
+  const { name, types } = await keptStatement(db, text);
+  const values = params.map((value, i) => {
+    if (value === null || value === undefined) return null;
+    const serializer = db.serializers[types[i]];
+    return serializer ? serializer(value) : value.toString();
+  });
+  const { serialize } = protocol;
+  const { messages } = await db.execProtocol(
+    joined(
+      serialize.bind({ statement: name, values }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+      serialize.sync(),
+    ),
+  );
+  return parse.parseResults(messages, db.parsers)[0] ?? { rows: [] };
+}
+
+async function answer({ id, text, params, exec, close, dump }) {
   try {
     const db = await opening;
     if (close) {
@@ -55,13 +133,27 @@ port.on('message', async ({ id, text, params, exec, close, dump }) => {
       return;
     }
     if (exec) {
+      await forgetKept(db);
       await db.exec(text);
       port.postMessage({ id, rows: [] });
       return;
     }
-    const { rows, affectedRows } = await db.query(text, params);
+    if (!KEEPABLE.test(text)) {
+      if (RESHAPES.test(text)) await forgetKept(db);
+      const { rows, affectedRows } = await db.query(text, params);
+      port.postMessage({ id, rows, affected: affectedRows ?? 0 });
+      return;
+    }
+    const { rows, affectedRows } = await runKept(db, text, params);
     port.postMessage({ id, rows, affected: affectedRows ?? 0 });
   } catch (err) {
     port.postMessage({ id, error: failure(err) });
   }
+}
+
+// One message at a time, in the order sent: a kept statement's parse and its run are two calls to the engine, and
+// nothing may come between them.
+let answering = Promise.resolve();
+port.on('message', (message) => {
+  answering = answering.then(() => answer(message));
 });
