@@ -1,6 +1,6 @@
 import { migrate, MIGRATIONS } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
-import { REPORT_COLUMNS_STEP } from './report-columns';
+import { LOOPED_COLUMNS_STEP, REPORT_COLUMNS_STEP } from './report-columns';
 
 // The columns the reports sum are the database's own work: filled for the rows a database held before the step,
 // and for every row written after it, as the reports read the fields (Number(), 0 where that is no number).
@@ -97,3 +97,65 @@ it('fills the columns of the rows an older database holds and of each row writte
     { uuid: 'k1', worth: 12, opening: false, revalues: [] },
   ]);
 });
+
+// The step that works the lines' costs and the payments out by loops replaces functions the stored columns were
+// made by: every row must come out of it as it was, to the sign of a zero and the order sums were added in.
+it('works out the same columns after the looped step as before it, for rows of every shape', async () => {
+  await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(LOOPED_COLUMNS_STEP)));
+  const pieces = [
+    { transaction_item_uuid: 'a', stock_consumed: 0.1, purchase_price: 3 },
+    { transaction_item_uuid: 'a', stock_consumed: '0.2', purchase_price: '3' },
+    { transaction_item_uuid: 'a', stock_consumed: 0.3, purchase_price: 3, stock_policy: 'AVG' },
+    { transaction_item_uuid: 'b', stock_consumed: '-0', purchase_price: 5 },
+    { transaction_item_uuid: 'c', stock_consumed: 2, stock_policy: 'AVG', avg_purchase_price: '1e2' },
+    'not a piece',
+    null,
+    [1, 2],
+    { transaction_item_uuid: 7, stock_consumed: 1, purchase_price: 1 },
+    { transaction_item_uuid: 'c', stock_consumed: 'x', purchase_price: 4 },
+  ];
+  const lines = [
+    { uuid: 'a' },
+    { uuid: 'b' },
+    { uuid: 'c' },
+    { uuid: '' },
+    { uuid: 7 },
+    {},
+    ['a'],
+    'a',
+    null,
+    5,
+    { uuid: 'none' },
+  ];
+  const payments = [{ payment_type: 'cash', amount: '12.5' }, { payment_type: 1, amount: 'NaN' }, 'x', null, {}, []];
+  const bodies: unknown[] = [
+    ...['sales', 'purchase_return', ' sales', 'purchase', undefined, 3].map((type) => ({
+      type,
+      items: lines,
+      payments,
+    })),
+    { type: 'sales', items: { uuid: 'a' }, payments: { amount: 1 } },
+    { type: 'sales', items: 'a', payments: 'cash' },
+    { type: 'sales' },
+    { type: 'sales', items: [], payments: [] },
+    { type: 'sales', items: [{ uuid: 'b' }, { uuid: 'b' }] },
+  ];
+  const consumptionsOf = [pieces, [], { transaction_item_uuid: 'a' }, 'x', null, pieces.slice().reverse()];
+  let n = 0;
+  for (const body of bodies) for (const held of consumptionsOf) await putTransaction(`t${n++}`, body, held);
+  const columns = () =>
+    db.query('SELECT uuid, line_costs, wallet_types, wallet_amounts FROM book_transactions ORDER BY uuid');
+  const before = await columns();
+  await migrate(db);
+  // A column is worked out again only as its row is written.
+  await db.query("UPDATE book_transactions SET body = body || '{}'::jsonb");
+  expect(await columns()).toEqual(before);
+  expect(before.find((r) => r['uuid'] === 't0')).toEqual({
+    uuid: 't0',
+    // The third piece of "a" is costed at an average it does not hold.
+    line_costs: [0.1 * 3 + 0.2 * 3, -0, 200, 0, 0, 0, 0, 0],
+    wallet_types: ['cash', null, null],
+    wallet_amounts: [12.5, 0, 0],
+  });
+});
+

@@ -124,3 +124,85 @@ export const LINE_COSTS_STEP: Migration = {
       ${lineCosts(`(${costTaken('l.v')})`)}
     $$`,
 };
+
+/**
+ * The lines' costs and the payments' types and amounts worked out by loops over the arrays: as one query, each row
+ * written ran an executor of its own for each of them, about four times what the loops take, and a re-cost that
+ * rewrites a thousand later sales (or a sale's save on the embedded engine) spent much of its write there. The
+ * same figures added in the same order, from nothing as sum() adds them, so the columns the rows hold stand.
+ */
+export const LOOPED_COLUMNS_STEP: Migration = {
+  name: 'line-costs-and-wallets-looped',
+  sql: `CREATE OR REPLACE FUNCTION report_line_costs(body jsonb, consumptions jsonb) RETURNS double precision[]
+    LANGUAGE plpgsql IMMUTABLE AS $$
+      DECLARE
+        items jsonb;
+        pieces jsonb;
+        line jsonb;
+        line_uuid jsonb;
+        piece jsonb;
+        costs double precision[] := '{}';
+        total double precision;
+        part double precision;
+      BEGIN
+        IF NOT coalesce(body->'type' IN ('"sales"'::jsonb, '"purchase_return"'::jsonb), false) THEN
+          RETURN NULL;
+        END IF;
+        items := CASE WHEN jsonb_typeof(body->'items') = 'array' THEN body->'items' ELSE '[]'::jsonb END;
+        pieces := CASE WHEN jsonb_typeof(consumptions) = 'array' THEN consumptions ELSE '[]'::jsonb END;
+        FOR i IN 0 .. jsonb_array_length(items) - 1 LOOP
+          line := items->i;
+          CONTINUE WHEN jsonb_typeof(line) NOT IN ('object', 'array');
+          total := NULL;
+          line_uuid := line->'uuid';
+          IF jsonb_typeof(line_uuid) = 'string' AND line->>'uuid' <> '' THEN
+            FOR j IN 0 .. jsonb_array_length(pieces) - 1 LOOP
+              piece := pieces->j;
+              IF piece->'transaction_item_uuid' = line_uuid THEN
+                part := coalesce(js_number(piece->'stock_consumed'), 0)
+                        * coalesce(js_number(CASE WHEN piece->'stock_policy' = '"AVG"'::jsonb
+                                                  THEN piece->'avg_purchase_price'
+                                                  ELSE piece->'purchase_price' END), 0);
+                total := CASE WHEN total IS NULL THEN part ELSE total + part END;
+              END IF;
+            END LOOP;
+          END IF;
+          costs := array_append(costs, coalesce(total, 0));
+        END LOOP;
+        RETURN costs;
+      END
+    $$;
+  CREATE OR REPLACE FUNCTION report_wallet_types(body jsonb) RETURNS text[] LANGUAGE plpgsql IMMUTABLE AS $$
+      DECLARE
+        payments jsonb := CASE WHEN jsonb_typeof(body->'payments') = 'array' THEN body->'payments'
+                               ELSE '[]'::jsonb END;
+        payment jsonb;
+        types text[] := '{}';
+      BEGIN
+        FOR i IN 0 .. jsonb_array_length(payments) - 1 LOOP
+          payment := payments->i;
+          CONTINUE WHEN jsonb_typeof(payment) <> 'object';
+          types := array_append(types, CASE WHEN jsonb_typeof(payment->'payment_type') = 'string'
+                                            THEN payment->>'payment_type' END);
+        END LOOP;
+        RETURN types;
+      END
+    $$;
+  CREATE OR REPLACE FUNCTION report_wallet_amounts(body jsonb) RETURNS double precision[]
+    LANGUAGE plpgsql IMMUTABLE AS $$
+      DECLARE
+        payments jsonb := CASE WHEN jsonb_typeof(body->'payments') = 'array' THEN body->'payments'
+                               ELSE '[]'::jsonb END;
+        payment jsonb;
+        amounts double precision[] := '{}';
+      BEGIN
+        FOR i IN 0 .. jsonb_array_length(payments) - 1 LOOP
+          payment := payments->i;
+          CONTINUE WHEN jsonb_typeof(payment) <> 'object';
+          amounts := array_append(amounts, coalesce(nullif(js_number(payment->'amount'), 'NaN'), 0));
+        END LOOP;
+        RETURN amounts;
+      END
+    $$`,
+};
+

@@ -7,7 +7,7 @@ import { LIST_KEYS_STEP } from '../books/list-keys';
 import { NUMBER_SEARCH_STEP } from '../books/number-search';
 import { FEED_EVENTS_STEP, FEED_EVENTS_TEXT_STEP } from '../feed/feed-relay';
 import { RECORDS_STEP } from '../records/records-schema';
-import { LINE_COSTS_STEP, REPORT_COLUMNS_STEP } from '../reports/report-columns';
+import { LINE_COSTS_STEP, LOOPED_COLUMNS_STEP, REPORT_COLUMNS_STEP } from '../reports/report-columns';
 import { STOCK_UPDATE_ROOM_STEP } from '../stock/stock-update-room';
 import { STOCK_VALUE_COLUMNS_STEP } from '../stock/stock-value-columns';
 import type { Sql } from './database';
@@ -474,6 +474,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   LINE_COSTS_STEP,
   DASHBOARD_KEPT_UPDATES_STEP,
   FEED_EVENTS_TEXT_STEP,
+  LOOPED_COLUMNS_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
