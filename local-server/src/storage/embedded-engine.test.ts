@@ -48,6 +48,12 @@ describe('the embedded engine', () => {
         { k: 'a', n: 1, note: 'x' },
         { k: 'b', n: 2, note: 'x' },
       ]);
+      // A migration's statement may open with a word of why.
+      await client.query('-- a note\n/* and another */ ALTER TABLE kept DROP COLUMN note');
+      expect(await client.query(all)).toEqual([
+        { k: 'a', n: 1 },
+        { k: 'b', n: 2 },
+      ]);
 
       await expect(client.query('SELECT FROM kept WHERE')).rejects.toMatchObject({ code: '42601' });
       // Three hundred texts, more than are kept: the first ones are parsed again when asked again.

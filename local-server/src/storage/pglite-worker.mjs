@@ -45,14 +45,17 @@ opening.catch(() => undefined);
  * again and again: parsed and planned anew each time, their parsing and planning took about half the engine's
  * time of a sale's save. Kept, a statement is parsed once and the engine may keep its plan (as a server keeps a
  * prepared statement's); each run then goes to the engine as one message. Only the books' own statements are
- * kept: a change to the tables' shape (a migration's) drops them all, as it could change what they answer.
+ * kept: any other statement but a transaction's own and a setting's drops them all first, as a change to a
+ * table's shape (a migration's) could change what they answer.
  */
 const kept = new Map();
 const MOST_KEPT = 200;
 let named = 0;
-const KEEPABLE = /^\s*(WITH|SELECT|INSERT|UPDATE|DELETE)\b/i;
-/** What may change a table's shape: the kept statements are dropped before it runs. */
-const RESHAPES = /^\s*(CREATE|ALTER|DROP|DO)\b/i;
+const KEEPABLE = /^(WITH|SELECT|INSERT|UPDATE|DELETE)\b/i;
+/** What changes nothing a kept statement reads by: any other statement drops them all before it runs. */
+const HARMLESS = /^(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|START|END|SET|RESET|SHOW|VACUUM|ANALYZE)\b/i;
+/** The statement's first word on: what spaces and comments come before it left out. */
+const LEADING = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/;
 
 const joined = (...parts) => {
   const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
@@ -138,8 +141,9 @@ async function answer({ id, text, params, exec, close, dump }) {
       port.postMessage({ id, rows: [] });
       return;
     }
-    if (!KEEPABLE.test(text)) {
-      if (RESHAPES.test(text)) await forgetKept(db);
+    const statement = text.replace(LEADING, '');
+    if (!KEEPABLE.test(statement)) {
+      if (!HARMLESS.test(statement)) await forgetKept(db);
       const { rows, affectedRows } = await db.query(text, params);
       port.postMessage({ id, rows, affected: affectedRows ?? 0 });
       return;
