@@ -15,12 +15,17 @@ describe('the embedded engine', () => {
   it.each([
     ['in a folder', () => path.join(dir, 'db')],
     ['in memory', () => null],
-  ])('%s keeps a page cache of 64 MB and commits synchronously', async (_where, folder) => {
+  ])('%s keeps a page cache of 64 MB, commits synchronously and plans each run for its parameters', async (_where, folder) => {
     const client = await openEmbeddedThread(folder());
     try {
       const [cache] = await client.query<{ shared_buffers: string }>('SHOW shared_buffers');
       const [commit] = await client.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
-      expect([cache.shared_buffers, commit.synchronous_commit]).toEqual(['64MB', 'on']);
+      const [plans] = await client.query<{ plan_cache_mode: string }>('SHOW plan_cache_mode');
+      expect([cache.shared_buffers, commit.synchronous_commit, plans.plan_cache_mode]).toEqual([
+        '64MB',
+        'on',
+        'force_custom_plan',
+      ]);
     } finally {
       await client.close();
     }

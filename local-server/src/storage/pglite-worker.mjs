@@ -25,7 +25,18 @@ function failure(err) {
  * back page by page from the folder. Only where pages are kept changes: the log and every commit are as before.
  */
 const PAGE_CACHE = '64MB';
-const startParams = [...PGlite.defaultStartParams, '-c', `shared_buffers=${PAGE_CACHE}`];
+/**
+ * Kept statements (below) are planned for their parameters at every run, as a statement parsed afresh is: left to
+ * choose, the engine took a plan for any parameters after five runs, and a year's profit and loss went from 350 ms
+ * to a second from its sixth run on.
+ */
+const startParams = [
+  ...PGlite.defaultStartParams,
+  '-c',
+  `shared_buffers=${PAGE_CACHE}`,
+  '-c',
+  'plan_cache_mode=force_custom_plan',
+];
 
 /** The trigram indexes a search by part of a number walks (see the books' schema) need their extension loaded. */
 const extensions = { pg_trgm };
@@ -43,10 +54,9 @@ opening.catch(() => undefined);
 /**
  * Statements kept parsed, by their text, the least lately used first. A write's statements are the same few texts
  * again and again: parsed and planned anew each time, their parsing and planning took about half the engine's
- * time of a sale's save. Kept, a statement is parsed once and the engine may keep its plan (as a server keeps a
- * prepared statement's); each run then goes to the engine as one message. Only the books' own statements are
- * kept: any other statement but a transaction's own and a setting's drops them all first, as a change to a
- * table's shape (a migration's) could change what they answer.
+ * time of a sale's save. Kept, a statement is parsed once and each run goes to the engine as one message. Only
+ * the books' own statements are kept: any other statement but a transaction's own and a setting's drops them all
+ * first, as a change to a table's shape (a migration's) could change what they answer.
  */
 const kept = new Map();
 const MOST_KEPT = 200;
