@@ -5,7 +5,17 @@ import type { Sql } from '../storage/database';
 import { storableText } from '../storage/stored-json';
 import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
-import { fixedSeqOf, fromColumns, listDate, reportNumber, stockNumber, storedForm, uniqueRefusal } from './stored-rows';
+import {
+  columnParameter,
+  columnRows,
+  fixedSeqOf,
+  fromColumns,
+  listDate,
+  reportNumber,
+  stockNumber,
+  storedForm,
+  uniqueRefusal,
+} from './stored-rows';
 import { holding } from './number-search';
 import { INVOICE, numberKey, numbersOf, type HeldNumber } from './transaction-numbers';
 import { updatedAtOf } from './update-order';
@@ -201,21 +211,17 @@ function byColumn(width: number, rows: readonly unknown[][]): unknown[][] {
   return Array.from({ length: width }, (_, i) => rows.map((row) => row[i]));
 }
 
-/**
- * The rows as one parameter per column of `columns`, for `unnested`: a jsonb column's documents (each already its
- * JSON text) joined into one JSON array, so a thousand documents are not escaped again into an array's text.
- */
+/** The rows as one parameter per column of `columns` (see `columnParameter`), for `unnested`. */
 function columnsOf(columns: Columns, rows: readonly unknown[][]): unknown[] {
-  return columns.map(([, type], i) =>
-    type === 'jsonb' ? `[${rows.map((row) => row[i] as string).join(',')}]` : rows.map((row) => row[i]),
-  );
+  return columns.map(([, type], i) => {
+    const values = rows.map((row) => row[i]);
+    return columnParameter(type, values);
+  });
 }
 
 /** The parameters of `columnsOf` (from `$first` on), one row per row given, as a table of those columns. */
 function unnested(columns: Columns, first = 1): string {
-  const each = columns.map(([, type], i) =>
-    type === 'jsonb' ? `jsonb_array_elements($${first + i}::jsonb)` : `unnest($${first + i}::${type}[])`,
-  );
+  const each = columns.map(([, type], i) => columnRows(type, `$${first + i}`));
   return `ROWS FROM (${each.join(', ')}) AS given(${columns.map(([name]) => name).join(', ')})`;
 }
 

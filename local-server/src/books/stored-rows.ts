@@ -46,6 +46,18 @@ export function storedForm<T>(value: T): { safe: T; exact: string | null } {
   return { safe: storableJson(value) as T, exact: JSON.stringify(value) };
 }
 
+/**
+ * A column of many rows as one statement parameter: a jsonb column's documents (each already its JSON text) joined
+ * into one JSON array, so a re-cost's thousand documents are not escaped again into an array's text; any other
+ * column as its array.
+ */
+export const columnParameter = (type: string, values: readonly unknown[]): unknown =>
+  type === 'jsonb' ? `[${values.join(',')}]` : values;
+
+/** The values of a `columnParameter` (`param` its placeholder) one a row, for `ROWS FROM`. */
+export const columnRows = (type: string, param: string): string =>
+  type === 'jsonb' ? `jsonb_array_elements(${param}::jsonb)` : `unnest(${param}::${type}[])`;
+
 /** The value as it was stored: its exact text where one is kept, else its body. */
 export function fromColumns<T>(body: unknown, exact: string | null | undefined): T {
   return (exact ? JSON.parse(exact) : body) as T;

@@ -3,7 +3,7 @@
 import { HttpError } from '../http-error';
 import type { Sql } from '../storage/database';
 import { storableText } from '../storage/stored-json';
-import { fromColumns, stockNumber, storedForm, uniqueRefusal } from '../books/stored-rows';
+import { columnParameter, columnRows, fromColumns, stockNumber, storedForm, uniqueRefusal } from '../books/stored-rows';
 import type { StoredRecord } from '../records/business-records';
 import type { StockBatch } from './page-ledger';
 import { StockBook, frozen, windowOf, type Known, type Part, type Wanted } from './stock-book';
@@ -277,16 +277,12 @@ class Params {
   }
 }
 
-/**
- * The rows' columns, typed, as a table named `g`: one array each, but a jsonb column's documents (each already its
- * JSON text) joined into one JSON array, so a re-cost's thousand documents are not escaped again into an array's text.
- */
+/** The rows' columns, typed, one parameter each (see `columnParameter`), as a table named `g`. */
 function unnest(params: Params, columns: readonly (readonly [string, string])[], rows: readonly unknown[][]): string {
-  const each = columns.map(([, type], i) =>
-    type === 'jsonb'
-      ? `jsonb_array_elements(${params.add(`[${rows.map((r) => r[i] as string).join(',')}]`)}::jsonb)`
-      : `unnest(${params.add(rows.map((r) => r[i]))}::${type}[])`,
-  );
+  const each = columns.map(([, type], i) => {
+    const values = rows.map((r) => r[i]);
+    return columnRows(type, params.add(columnParameter(type, values)));
+  });
   return `ROWS FROM (${each.join(', ')}) AS g(${columns.map(([name]) => name).join(', ')})`;
 }
 
