@@ -1,6 +1,12 @@
 import { migrate, MIGRATIONS } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
-import { BOOK_TOTALS_STEP, FRESH_TOTALS, FRESH_WALLET_TOTALS } from './book-totals';
+import {
+  BOOK_DAY_TOTALS_STEP,
+  BOOK_TOTALS_STEP,
+  FRESH_DAY_TOTALS,
+  FRESH_TOTALS,
+  FRESH_WALLET_TOTALS,
+} from './book-totals';
 
 // The totals the writes keep are the database's own work: after any run of statements on book_transactions (rows
 // written one at a time or many at once, edited, deleted, back-dated, re-costed) they equal a fresh sum of the
@@ -92,6 +98,22 @@ async function drift(business: string) {
   );
 }
 
+/** What the kept day totals hold beside a fresh sum of the days, both ways: none when equal. */
+async function dayDrift(business: string) {
+  const kept = `SELECT business, type, day, kind, n, takings, vat, discount, line_cost FROM book_day_totals
+                 WHERE business = $1 AND (n <> 0 OR takings <> 0 OR vat <> 0 OR discount <> 0 OR line_cost <> 0)`;
+  return db.query(`(${kept} EXCEPT ${FRESH_DAY_TOTALS}) UNION ALL (${FRESH_DAY_TOTALS} EXCEPT ${kept})`, [business]);
+}
+
+/** How many days of a business the kept day totals hold a sum of. */
+async function daysKept(business: string): Promise<number> {
+  const [{ n }] = await db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM book_day_totals WHERE business = $1 AND n <> 0',
+    [business],
+  );
+  return n;
+}
+
 it('keeps the totals equal to a fresh sum through a random run of writes of one row and of many', async () => {
   await migrate(db);
   const next = random(103);
@@ -132,20 +154,40 @@ it('keeps the totals equal to a fresh sum through a random run of writes of one 
   }
   expect(await drift('shop')).toEqual([]);
   expect(await drift('other')).toEqual([]);
+  expect(await dayDrift('shop')).toEqual([]);
+  expect(await dayDrift('other')).toEqual([]);
   expect((await db.query(`SELECT count(*)::int AS n FROM book_totals WHERE business = 'shop'`))[0]).not.toEqual({
     n: 0,
   });
+  expect(await daysKept('shop')).toBeGreaterThan(1);
 });
 
-it('fills the totals of the transactions a database of the step before holds', async () => {
-  await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(BOOK_TOTALS_STEP)));
-  const next = random(104);
-  await insert(
-    'shop',
-    Array.from({ length: 30 }, (_, i) => ({ uuid: `t${i}`, seq: i, ...transaction(next, `t${i}`) })),
-  );
-  await migrate(db);
-  expect(await drift('shop')).toEqual([]);
-  const [{ n }] = await db.query<{ n: number }>(`SELECT sum(n)::int AS n FROM book_totals WHERE business = 'shop'`);
-  expect(n).toBe(30);
-});
+it.each([
+  {
+    step: BOOK_TOTALS_STEP,
+    kept: async () => {
+      expect(await drift('shop')).toEqual([]);
+      const [{ n }] = await db.query<{ n: number }>(`SELECT sum(n)::int AS n FROM book_totals WHERE business = 'shop'`);
+      expect(n).toBe(30);
+    },
+  },
+  {
+    step: BOOK_DAY_TOTALS_STEP,
+    kept: async () => {
+      expect(await dayDrift('shop')).toEqual([]);
+      expect(await daysKept('shop')).toBeGreaterThan(1);
+    },
+  },
+])(
+  'fills the totals of $step.name from the transactions a database of the step before holds',
+  async ({ step, kept }) => {
+    await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(step)));
+    const next = random(104);
+    await insert(
+      'shop',
+      Array.from({ length: 30 }, (_, i) => ({ uuid: `t${i}`, seq: i, ...transaction(next, `t${i}`) })),
+    );
+    await migrate(db);
+    await kept();
+  },
+);

@@ -67,6 +67,15 @@ const moved = (rows: string) => `
    ORDER BY business, kind, live, payment_type
   ON CONFLICT (business, kind, live, payment_type) DO UPDATE SET amount = k.amount + excluded.amount`;
 
+/** A trigger's body moving kept sums by `move`: a statement's new rows added, its old ones taken away. */
+const bySign = (move: (rows: string) => string) => `      IF TG_OP = 'INSERT' THEN
+        ${move(signed(1, 'new_rows'))};
+      ELSIF TG_OP = 'DELETE' THEN
+        ${move(signed(-1, 'old_rows'))};
+      ELSE
+        ${move(`${signed(-1, 'old_rows')} UNION ALL ${signed(1, 'new_rows')}`)};
+      END IF;`;
+
 const STEP = `
   CREATE TABLE book_totals (
     business text NOT NULL, type text NOT NULL, kind text NOT NULL, live boolean NOT NULL,
@@ -79,17 +88,7 @@ const STEP = `
     payment_type text NOT NULL, amount numeric NOT NULL,
     PRIMARY KEY (business, kind, live, payment_type)
   );
-  ${keptSummaryTriggers(
-    'book_totals',
-    `      IF TG_OP = 'INSERT' THEN
-        ${moved(signed(1, 'new_rows'))};
-      ELSIF TG_OP = 'DELETE' THEN
-        ${moved(signed(-1, 'old_rows'))};
-      ELSE
-        ${moved(`${signed(-1, 'old_rows')} UNION ALL ${signed(1, 'new_rows')}`)};
-      END IF;`,
-    ['book_totals', 'book_wallet_totals'],
-  )}
+  ${keptSummaryTriggers('book_totals', bySign(moved), ['book_totals', 'book_wallet_totals'])}
   ${moved(signed(1, 'book_transactions'))};
   ANALYZE book_totals, book_wallet_totals`;
 
@@ -98,3 +97,54 @@ export const BOOK_TOTALS_STEP: Migration = { name: 'book-totals', sql: STEP };
 /** The totals and wallet totals of `business` as a fresh sum of the rows book_transactions holds (its $1). */
 export const FRESH_TOTALS = totalsOf(signed(1, 'book_transactions WHERE business = $1'));
 export const FRESH_WALLET_TOTALS = walletTotalsOf(signed(1, 'book_transactions WHERE business = $1'));
+
+/** The kinds of transaction the profit statement reads. */
+export const PROFIT_TYPES = `('sales', 'sales_return', 'payment_in', 'payment_out')`;
+
+/** How a transaction's date falls in a day of the books' kept day totals (days of UTC, from 1970). */
+export const DAY_OF = (date: string) => `floor(${date} / 86400000)`;
+
+const DAY_KEY = 'business, type, day, kind';
+const DAY_FIGURES = ['takings', 'vat', 'discount', 'line_cost'] as const;
+
+/**
+ * Each day's sums of the signed rows `rows` (a query of `signed`'s columns) that the profit statement reads: live
+ * rows of its kinds dated in a day; a key the rows leave as it was left out.
+ */
+const dayTotalsOf = (rows: string) => `
+  SELECT ${DAY_KEY}, sum(sign) AS n, ${DAY_FIGURES.map((f) => `sum(sign * ${f}) AS ${f}`).join(', ')}
+    FROM (SELECT t.sign, t.business, t.type, coalesce(t.kind, '') AS kind, ${DAY_OF('t.date')} AS day,
+                 t.takings::numeric AS takings, t.vat::numeric AS vat, t.discount::numeric AS discount,
+                 coalesce((SELECT sum(c::numeric) FROM unnest(t.line_costs) c), 0) AS line_cost
+            FROM (${rows}) t
+           WHERE t.live AND t.type IN ${PROFIT_TYPES} AND t.date > '-Infinity' AND t.date < 'Infinity') r
+   GROUP BY ${DAY_KEY}
+  HAVING sum(sign) <> 0 OR ${DAY_FIGURES.map((f) => `sum(sign * ${f}) <> 0`).join(' OR ')}`;
+
+/** Moves the kept day totals by the signed rows `rows`, each key once, in the keys' order. */
+const dayMoved = (rows: string) => `
+  INSERT INTO book_day_totals AS k (${DAY_KEY}, n, ${DAY_FIGURES.join(', ')})
+  SELECT ${DAY_KEY}, n, ${DAY_FIGURES.join(', ')} FROM (${dayTotalsOf(rows)}) s ORDER BY ${DAY_KEY}
+  ON CONFLICT (${DAY_KEY}) DO UPDATE SET n = k.n + excluded.n,
+     ${DAY_FIGURES.map((f) => `${f} = k.${f} + excluded.${f}`).join(', ')}`;
+
+/**
+ * The profit statement's figures of each day, kept as `book_totals` keeps the whole history's, by the same
+ * statement-level triggers: a year's statement adds a few hundred days and reads the rows of the days its range
+ * cuts, where it read every sale of the year (a third of a second at 100 000 sales, and on the embedded engine's one
+ * connection every upload waited behind it). A day is one of UTC, as `book_transaction_days` counts the lists'.
+ */
+const DAY_STEP = `
+  CREATE TABLE book_day_totals (
+    business text NOT NULL, type text NOT NULL, day double precision NOT NULL, kind text NOT NULL,
+    n bigint NOT NULL, ${DAY_FIGURES.map((f) => `${f} numeric NOT NULL`).join(', ')},
+    PRIMARY KEY (${DAY_KEY})
+  );
+  ${keptSummaryTriggers('book_day_totals', bySign(dayMoved), ['book_day_totals'])}
+  ${dayMoved(signed(1, 'book_transactions'))};
+  ANALYZE book_day_totals`;
+
+export const BOOK_DAY_TOTALS_STEP: Migration = { name: 'book-day-totals', sql: DAY_STEP };
+
+/** The day totals of `business` as a fresh sum of the rows book_transactions holds (its $1). */
+export const FRESH_DAY_TOTALS = dayTotalsOf(signed(1, 'book_transactions WHERE business = $1'));

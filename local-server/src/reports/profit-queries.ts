@@ -1,6 +1,7 @@
 import type { Sql } from '../storage/database';
 import type { Row } from '../books/request-fields';
 import type { CostValues, SalesValues } from './page-reports';
+import { DAY_OF, PROFIT_TYPES } from './book-totals';
 
 /**
  * The profit statement read by SQL over the books' tables (book_transactions, book_records, stock_adjustments,
@@ -43,8 +44,9 @@ export interface ProfitSums {
 
 /**
  * The headers' sums of the statement: over the range's transactions, added in the order they were stored; or,
- * over the whole history (a range of every date), the totals the writes keep ("book-totals"), exact sums rounded
- * to paisa as the ordered ones are.
+ * over the whole history (a range of every date), the totals the writes keep ("book-totals"), and over a range
+ * holding whole days, those days' kept totals beside the rows of the days it cuts ("book-day-totals"): exact sums
+ * rounded to paisa as the ordered ones are.
  */
 const HEADER_SUMS = {
   range: `
@@ -64,7 +66,23 @@ const HEADER_SUMS = {
     sum(discount) FILTER (WHERE kind = 'payment_out') AS payment_out_discount,
     sum(line_cost) FILTER (WHERE kind = 'sales') AS purchase`,
 };
-const PROFIT_TYPES = `('sales', 'sales_return', 'payment_in', 'payment_out')`;
+const DAY = 86_400_000;
+
+/**
+ * The headers of a range's whole days (from $4 to $5) from their kept totals, and of the rows of the days it cuts,
+ * as the kept totals hold them: a row is read here only when its day is not among those whole days, and every row of
+ * the range whose day is not is read (the cuts are widened by a millisecond, past any rounding of its day).
+ */
+const DAYS_AND_CUTS = `
+  (SELECT d.kind, d.takings, d.vat, d.discount, d.line_cost FROM book_day_totals d
+    WHERE d.business = $1 AND d.type IN ${PROFIT_TYPES} AND d.day >= $4::float8 AND d.day <= $5::float8
+   UNION ALL
+   SELECT coalesce(t.kind, ''), t.takings::numeric, t.vat::numeric, t.discount::numeric,
+          coalesce((SELECT sum(c::numeric) FROM unnest(t.line_costs) c), 0)
+     FROM book_transactions t
+    WHERE t.business = $1 AND t.type IN ${PROFIT_TYPES} AND t.live
+      AND ((t.date >= $2 AND t.date < $4::float8 * ${DAY} + 1) OR (t.date > ($5::float8 + 1) * ${DAY} - 1 AND t.date <= $3))
+      AND NOT (${DAY_OF('t.date')} BETWEEN $4::float8 AND $5::float8)) k`;
 
 /** The statement's sums of the range [start, end], both ends included: one query. */
 export async function profitSumsOf(
@@ -73,9 +91,15 @@ export async function profitSumsOf(
   range: { start: number; end: number },
 ): Promise<ProfitSums> {
   const whole = range.start === Number.NEGATIVE_INFINITY && range.end === Number.POSITIVE_INFINITY;
+  // The days wholly within the range: from the first midnight in it to the last day ending before its end.
+  const first = Math.ceil(range.start / DAY);
+  const last = Math.floor(range.end / DAY) - 1;
+  const byDays = !whole && Number.isFinite(first) && Number.isFinite(last) && first <= last;
   const headers = whole
     ? `book_totals k WHERE k.business = $1 AND k.dated AND k.live AND k.type IN ${PROFIT_TYPES}`
-    : 'headers';
+    : byDays
+      ? DAYS_AND_CUTS
+      : 'headers';
   const [row] = await db.query<Record<string, number | string | null>>(
     `WITH headers AS (
        SELECT t.seq, t.kind AS type, t.takings, t.vat, t.discount, t.line_costs FROM book_transactions t
@@ -90,7 +114,7 @@ export async function profitSumsOf(
           AND t.kind = 'sales_return' AND jsonb_typeof(l.v) IN ('object', 'array')
      )
      -- The headers' sums share their order, so they are sorted once, in one pass.
-     SELECT ${whole ? HEADER_SUMS.kept : HEADER_SUMS.range},
+     SELECT ${whole || byDays ? HEADER_SUMS.kept : HEADER_SUMS.range},
        (SELECT sum(coalesce(${broughtIn('r.business', 'r.line')}, ${atOwnPrice('r.line')}) ORDER BY r.seq, r.at)
           FROM returned r) AS purchase_return,
        (SELECT sum(s.line_cost ORDER BY s.uuid COLLATE "C") FROM stock_adjustments s
@@ -103,7 +127,7 @@ export async function profitSumsOf(
          WHERE e.business = $1 AND e.kind = 'expense' AND NOT e.deleted AND e.date >= $2 AND e.date <= $3)
          AS expenses
        FROM ${headers}`,
-    [business, range.start, range.end],
+    byDays ? [business, range.start, range.end, first, last] : [business, range.start, range.end],
   );
   const n = (key: string) => Number(row?.[key] ?? 0);
   return {

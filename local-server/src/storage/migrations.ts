@@ -1,7 +1,7 @@
 import { ACCOUNTS_STEP } from '../accounts/accounts-schema';
 import { ARCHIVES_STEP } from '../archive/archive-schema';
 import { DASHBOARD_KEPT_STEP, DASHBOARD_KEPT_UPDATES_STEP } from '../books/dashboard-kept';
-import { BOOK_TOTALS_STEP } from '../reports/book-totals';
+import { BOOK_DAY_TOTALS_STEP, BOOK_TOTALS_STEP } from '../reports/book-totals';
 import { BOOKS_TABLES } from '../books/books-schema';
 import { LIST_KEYS_STEP } from '../books/list-keys';
 import { NUMBER_SEARCH_STEP } from '../books/number-search';
@@ -475,6 +475,7 @@ export const MIGRATIONS: readonly (string | Migration)[] = [
   DASHBOARD_KEPT_UPDATES_STEP,
   FEED_EVENTS_TEXT_STEP,
   LOOPED_COLUMNS_STEP,
+  BOOK_DAY_TOTALS_STEP,
 ];
 
 export async function migrate(db: SqlClient, steps: readonly (string | Migration)[] = MIGRATIONS): Promise<number> {
