@@ -27,6 +27,9 @@ import { keptPaymentsOf, partsOf } from '../books/dashboard-queries';
 const KEY = 'business, type, kind, live, dated';
 const FIGURES = ['takings', 'vat', 'discount', 'delivery', 'bought', 'paid', 'line_cost', 'hand', 'bank'] as const;
 
+/** What a row's lines took (`line_costs`, of the row named `t`), as the kept totals add it: exactly. */
+export const keptLineCost = (t: string) => `coalesce((SELECT sum(c::numeric) FROM unnest(${t}.line_costs) c), 0)`;
+
 /** The rows of `table` signed by `sign`, as the totals read them (each column named, none left to `*`). */
 const signed = (sign: number, table: string) => `
   SELECT ${sign} AS sign, business, type, kind, live, date, takings, vat, discount, delivery_charge, bought, paid,
@@ -41,7 +44,7 @@ const totalsOf = (rows: string) => `
                  coalesce(t.date >= '-Infinity' AND t.date <= 'Infinity', false) AS dated,
                  t.takings::numeric AS takings, t.vat::numeric AS vat, t.discount::numeric AS discount,
                  t.delivery_charge::numeric AS delivery, t.bought::numeric AS bought, t.paid::numeric AS paid,
-                 coalesce((SELECT sum(c::numeric) FROM unnest(t.line_costs) c), 0) AS line_cost,
+                 ${keptLineCost('t')} AS line_cost,
                  parts.hand::numeric AS hand, parts.bank::numeric AS bank
             FROM (${rows}) t
             ${partsOf(keptPaymentsOf('t'), 't.paid', 't.bank_header')}) r
@@ -101,8 +104,11 @@ export const FRESH_WALLET_TOTALS = walletTotalsOf(signed(1, 'book_transactions W
 /** The kinds of transaction the profit statement reads. */
 export const PROFIT_TYPES = `('sales', 'sales_return', 'payment_in', 'payment_out')`;
 
+/** A day of the kept day totals, in milliseconds. */
+export const DAY_MS = 86_400_000;
+
 /** How a transaction's date falls in a day of the books' kept day totals (days of UTC, from 1970). */
-export const DAY_OF = (date: string) => `floor(${date} / 86400000)`;
+export const DAY_OF = (date: string) => `floor(${date} / ${DAY_MS})`;
 
 const DAY_KEY = 'business, type, day, kind';
 const DAY_FIGURES = ['takings', 'vat', 'discount', 'line_cost'] as const;
@@ -115,7 +121,7 @@ const dayTotalsOf = (rows: string) => `
   SELECT ${DAY_KEY}, sum(sign) AS n, ${DAY_FIGURES.map((f) => `sum(sign * ${f}) AS ${f}`).join(', ')}
     FROM (SELECT t.sign, t.business, t.type, coalesce(t.kind, '') AS kind, ${DAY_OF('t.date')} AS day,
                  t.takings::numeric AS takings, t.vat::numeric AS vat, t.discount::numeric AS discount,
-                 coalesce((SELECT sum(c::numeric) FROM unnest(t.line_costs) c), 0) AS line_cost
+                 ${keptLineCost('t')} AS line_cost
             FROM (${rows}) t
            WHERE t.live AND t.type IN ${PROFIT_TYPES} AND t.date > '-Infinity' AND t.date < 'Infinity') r
    GROUP BY ${DAY_KEY}

@@ -1,7 +1,7 @@
 import type { Sql } from '../storage/database';
 import type { Row } from '../books/request-fields';
 import type { CostValues, SalesValues } from './page-reports';
-import { DAY_OF, PROFIT_TYPES } from './book-totals';
+import { DAY_MS as DAY, DAY_OF, keptLineCost, PROFIT_TYPES } from './book-totals';
 
 /**
  * The profit statement read by SQL over the books' tables (book_transactions, book_records, stock_adjustments,
@@ -66,8 +66,6 @@ const HEADER_SUMS = {
     sum(discount) FILTER (WHERE kind = 'payment_out') AS payment_out_discount,
     sum(line_cost) FILTER (WHERE kind = 'sales') AS purchase`,
 };
-const DAY = 86_400_000;
-
 /**
  * The headers of a range's whole days (from $4 to $5) from their kept totals, and of the rows of the days it cuts,
  * as the kept totals hold them: a row is read here only when its day is not among those whole days, and every row of
@@ -78,7 +76,7 @@ const DAYS_AND_CUTS = `
     WHERE d.business = $1 AND d.type IN ${PROFIT_TYPES} AND d.day >= $4::float8 AND d.day <= $5::float8
    UNION ALL
    SELECT coalesce(t.kind, ''), t.takings::numeric, t.vat::numeric, t.discount::numeric,
-          coalesce((SELECT sum(c::numeric) FROM unnest(t.line_costs) c), 0)
+          ${keptLineCost('t')}
      FROM book_transactions t
     WHERE t.business = $1 AND t.type IN ${PROFIT_TYPES} AND t.live
       AND ((t.date >= $2 AND t.date < $4::float8 * ${DAY} + 1) OR (t.date > ($5::float8 + 1) * ${DAY} - 1 AND t.date <= $3))
