@@ -4,6 +4,7 @@
 // costs.
 import path from 'node:path';
 import { openEmbeddedThread, openServer, type SqlClient } from '../local-server/src/storage/sql-client';
+import { ownSchema, type OwnSchema } from './bench-schema';
 
 export interface FloorSale {
   uuid: string;
@@ -19,21 +20,15 @@ export class ReportFloor {
   /** Each product's stock on hand and its price, kept here and written whole after each step. */
   private onHand = new Map<string, { quantity: number; price: number }>();
 
-  private constructor(private readonly db: SqlClient) {}
+  private constructor(
+    private readonly db: SqlClient,
+    private readonly schema: OwnSchema | null,
+  ) {}
 
   /** A database of its own: a folder beside the bench's for the embedded engine, a schema on the server. */
   static async open(engine: 'embedded' | 'server', dir: string, url: string | null): Promise<ReportFloor> {
-    let db: SqlClient;
-    if (engine === 'embedded') db = await openEmbeddedThread(path.join(dir, 'floor-db'));
-    else {
-      const schema = `mv_floor_${Math.random().toString(36).slice(2, 10)}`;
-      const admin = await openServer(url as string);
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      await admin.close();
-      const scoped = new URL(url as string);
-      scoped.searchParams.set('options', `-c search_path=${schema}`);
-      db = await openServer(scoped.toString());
-    }
+    const schema = engine === 'server' ? await ownSchema(url as string, 'mv_floor') : null;
+    const db = schema ? await openServer(schema.url) : await openEmbeddedThread(path.join(dir, 'floor-db'));
     for (const text of [
       'CREATE TABLE f_sales (uuid text PRIMARY KEY, date double precision NOT NULL, total double precision, paid double precision, due double precision)',
       'CREATE INDEX f_sales_by_date ON f_sales (date)',
@@ -43,7 +38,7 @@ export class ReportFloor {
     ]) {
       await db.query(text);
     }
-    return new ReportFloor(db);
+    return new ReportFloor(db, schema);
   }
 
   stock(products: readonly { uuid: string; quantity: number; price: number }[]): void {
@@ -109,7 +104,8 @@ export class ReportFloor {
     );
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async close(): Promise<void> {
+    await this.db.close();
+    await this.schema?.drop();
   }
 }

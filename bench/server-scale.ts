@@ -15,8 +15,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
-import { openServer } from '../local-server/src/storage/sql-client';
 import { outboxSale, ownerCall, signedInOwner, type ServerOwner } from '../src/testing/server-calls';
+import { ownSchema } from './bench-schema';
 import { ReportFloor, type FloorSale } from './server-floor';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -228,17 +228,6 @@ function residentMb(pid: number): number {
   return kb / 1024;
 }
 
-/** A schema of its own on the PostgreSQL server, as an address whose connections use it. */
-async function schemaUrl(url: string): Promise<string> {
-  const schema = `mv_bench_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = await openServer(url);
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.close();
-  const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return scoped.toString();
-}
-
 const ms = (n: number) => n.toFixed(1);
 
 async function runEngine(engine: Engine): Promise<void> {
@@ -248,7 +237,9 @@ async function runEngine(engine: Engine): Promise<void> {
   // Seeding the largest size takes longer than a token's hour; a device would refresh its token, the bench signs in
   // once for the whole run.
   const env: Record<string, string> = { MV_DATA_DIR: dir, MV_ACCESS_TTL_S: String(24 * 3600) };
-  if (engine === 'server') env['MV_DATABASE_URL'] = await schemaUrl(DATABASE_URL as string);
+  // The embedded run stays on its folder whatever the shell's environment names.
+  const schema = engine === 'server' ? await ownSchema(DATABASE_URL as string, 'mv_bench') : null;
+  env['MV_DATABASE_URL'] = schema?.url ?? '';
   server = await startServer(ROOT, env);
   const floor = await ReportFloor.open(engine, dir, DATABASE_URL);
   floor.stock(Array.from({ length: PRODUCTS }, (_, i) => ({ uuid: productUuid(i), quantity: OPENING, price: 40 })));
@@ -310,6 +301,7 @@ async function runEngine(engine: Engine): Promise<void> {
   } finally {
     await server.stop();
     await floor.close();
+    await schema?.drop();
     await rm(dir, { recursive: true, force: true });
   }
 }

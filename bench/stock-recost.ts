@@ -3,12 +3,15 @@
 // a device uploads them, a purchase of one product two months back and BENCH_RECOST_LATER (default 1000) of its
 // sales after it. Times, as the client sees them on loopback, the edit of that purchase's price (every later sale
 // re-costed) and a sale of it dated a month back (the month after it re-costed), beside a plain sale dated now.
-// Medians in milliseconds; the goal is 50 ms. Prints the table; never fails on the times.
+// Medians in milliseconds; the goal is 50 ms. On the embedded database in a data folder of its own and, where
+// BENCH_DATABASE_URL names a PostgreSQL server, on that server too (in a schema of its own). Prints the table;
+// never fails on the times.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../local-server/src/spawn-local-server';
 import { outboxSale, ownerCall, signedInOwner, type ServerOwner } from '../src/testing/server-calls';
+import { ownSchema } from './bench-schema';
 
 const ROOT = path.resolve(__dirname, '..');
 const STORED = Number(process.env['BENCH_RECOST_STORED'] ?? 10_000);
@@ -19,6 +22,15 @@ const SAMPLES = 9;
 const DAY = 86_400_000;
 const NOW = Date.now();
 const PRODUCT = 'bench-recost-rice';
+const DATABASE_URL = process.env['BENCH_DATABASE_URL']?.trim() || null;
+
+type Engine = 'embedded' | 'server';
+interface Times {
+  edit: number;
+  monthBack: number;
+  today: number;
+  seeded: number;
+}
 
 let server: RunningServer;
 let owner: ServerOwner;
@@ -57,11 +69,16 @@ const saleOf = (at: number) => ({
   },
 });
 
-async function main(): Promise<void> {
+async function runEngine(engine: Engine): Promise<Times> {
   const dir = await mkdtemp(path.join(tmpdir(), 'bench-recost-'));
+  const schema = engine === 'server' ? await ownSchema(DATABASE_URL as string, 'mv_recost') : null;
   // Seeding the full size takes longer than a token's hour; a device would refresh its token, the bench signs in
-  // once for the whole run.
-  server = await startServer(ROOT, { MV_DATA_DIR: dir, MV_ACCESS_TTL_S: String(24 * 3600) });
+  // once for the whole run. The embedded run stays on its folder whatever the shell's environment names.
+  server = await startServer(ROOT, {
+    MV_DATA_DIR: dir,
+    MV_ACCESS_TTL_S: String(24 * 3600),
+    MV_DATABASE_URL: schema?.url ?? '',
+  });
   try {
     owner = await signedInOwner(server);
     await call('PATCH', '/api/v1/merchant/settings/item-settings', {
@@ -111,16 +128,35 @@ async function main(): Promise<void> {
     );
     const monthBack = await median(() => call('POST', '/api/v3/merchant/transactions', saleOf(NOW - 30 * DAY)));
     const today = await median(() => call('POST', '/api/v3/merchant/transactions', saleOf(Date.now())));
-    console.log(
-      `\nA change to a product's past, re-costed on the server (${STORED} stored, ${LATER} later sales of the product; median ms of ${SAMPLES}, seeded in ${seeded.toFixed(0)} s)`,
-    );
-    console.log('| purchase price edited (all later sales) | sale dated a month back | sale dated now (plain) | goal |');
-    console.log('|---:|---:|---:|---:|');
-    console.log(`| ${edit.toFixed(1)} | ${monthBack.toFixed(1)} | ${today.toFixed(1)} | 50 |`);
+    return { edit, monthBack, today, seeded };
+  } catch (err) {
+    console.error(`[bench] the server's last words:\n${server.output().slice(-4000)}`);
+    throw err;
   } finally {
     await server.stop();
+    await schema?.drop();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const engines: Engine[] = DATABASE_URL ? ['embedded', 'server'] : ['embedded'];
+  const rows: [Engine, Times][] = [];
+  for (const engine of engines) rows.push([engine, await runEngine(engine)]);
+  console.log(
+    `\nA change to a product's past, re-costed on the server (${STORED} stored, ${LATER} later sales of the product; median ms of ${SAMPLES})`,
+  );
+  console.log(
+    '| engine | purchase price edited (all later sales) | sale dated a month back | sale dated now (plain) | goal | seeded in |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const [engine, t] of rows) {
+    const name = engine === 'server' ? 'PostgreSQL' : 'embedded';
+    console.log(
+      `| ${name} | ${t.edit.toFixed(1)} | ${t.monthBack.toFixed(1)} | ${t.today.toFixed(1)} | 50 | ${t.seeded.toFixed(0)} s |`,
+    );
+  }
+  if (!DATABASE_URL) console.log('\nBENCH_DATABASE_URL is not set: the PostgreSQL server engine is left out');
 }
 
 void main().catch((err: unknown) => {
