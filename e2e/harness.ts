@@ -477,6 +477,16 @@ async function fallbackFonts(page: Page): Promise<string[]> {
   return problems;
 }
 
+/** What `read` finds, read again until it finds nothing or a few seconds went by. */
+async function settledProblems(read: () => Promise<string[]>, timeoutMs = 3_000): Promise<string[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const problems = await read();
+    if (problems.length === 0 || Date.now() >= deadline) return problems;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /**
  * Waits for the screen (or dialog) that `ready` marks to show, then fails if a keyboard or screen-reader user
  * could not use it: every screen a test reaches goes through here, so each is checked as it is met. Gives the
@@ -490,7 +500,9 @@ export async function screenReady(
   const marked = (typeof ready === 'string' ? page.locator(ready) : ready).first();
   await marked.waitFor({ timeout: timeoutMs });
   const label = name ?? new URL(page.url()).pathname;
-  const problems = await accessibilityProblems(page, label);
+  // The marked element may be drawn a moment before the rest of its screen (a dialog's buttons before their
+  // words): what is wrong is what is still wrong once the screen had a few seconds to settle.
+  const problems = await settledProblems(() => accessibilityProblems(page, label));
   if (problems.length) assert.fail(`accessibility faults on the screen:\n${problems.join('\n')}`);
   const bengali = [...(await bengaliScreenProblems(page, label)), ...(await phoneProblems(page, label))];
   if (process.env['MV_BENGALI_SURVEY']) {
@@ -1005,9 +1017,21 @@ export async function deviceFigures(
 export async function rowAction(page: Page, row: Locator, cy: string) {
   const inline = row.locator(`[data-cy="${cy}"]`);
   const toggle = row.locator('[ngbDropdownToggle]');
-  // The list may draw the row again (a sync arriving): the choice waits until the row shows one of the two.
-  await inline.or(toggle).first().waitFor({ timeout: 20_000 });
-  if (await inline.count()) return inline.click();
-  await toggle.click();
-  await page.locator(`[data-cy="${cy}"]`).first().click();
+  const deadline = Date.now() + 30_000;
+  // The list may draw the row again (a sync arriving, or the row laid out anew with its actions inline rather
+  // than behind its menu): the choice waits until the row shows one of the two, and is made again when the one
+  // taken went away before its click.
+  for (;;) {
+    await inline
+      .or(toggle)
+      .first()
+      .waitFor({ timeout: Math.max(deadline - Date.now(), 1) });
+    try {
+      if (await inline.count()) return await inline.click({ timeout: 2_000 });
+      await toggle.click({ timeout: 2_000 });
+      return await page.locator(`[data-cy="${cy}"]`).first().click({ timeout: 2_000 });
+    } catch (err) {
+      if (Date.now() >= deadline) throw err;
+    }
+  }
 }
