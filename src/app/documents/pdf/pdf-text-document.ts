@@ -3,7 +3,17 @@ import { toBanglaDigitsOutsideCodes } from '../../shared/pipes/bangla-digits';
 import { PdfParams, TextAlign } from './pdf-params';
 import { pdfEnvironment, shapedText } from './pdf-runtime';
 import type { TextOptions } from './pdf-surface';
-import { FONT_FAMILY, FONT_FILE_NAMES, GlyphWriter, type FontWeight, type ShapedRun, type ShapedText } from './text';
+import { markIdentityOrdering } from './pdf-font-ordering';
+import {
+  FONT_FAMILIES,
+  FONT_FAMILY,
+  FONT_FILE_NAMES,
+  GlyphWriter,
+  type FontFace,
+  type FontWeight,
+  type ShapedRun,
+  type ShapedText,
+} from './text';
 
 const ASCII_LETTER = /[A-Za-z]/;
 
@@ -22,6 +32,8 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
 
   protected readonly text: ShapedText;
   private glyphs!: GlyphWriter;
+  /** The families embedded so far: the fallback only once a text needs it. */
+  private embedded = new Set<FontFace>();
 
   constructor(params: P) {
     this.param = params;
@@ -30,17 +42,22 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
   }
 
   initialize(): void {
+    markIdentityOrdering();
     this.doc = new jsPDF({
       orientation: this.param.orientationLandscape ? 'landscape' : 'portrait',
       unit: 'mm',
       format: this.pageFormat(),
       compress: true,
     });
-    this.addFont(FONT_FILE_NAMES.normal, this.text.embeddable.normal, FONT_FAMILY, 'normal');
-    this.addFont(FONT_FILE_NAMES.bold, this.text.embeddable.bold, FONT_FAMILY, 'bold');
+    this.embedded = new Set();
+    this.embed('bengali');
     this.fontName = FONT_FAMILY;
     this.doc.setFont(FONT_FAMILY, 'normal');
-    this.glyphs = new GlyphWriter(this.doc, FONT_FAMILY, this.text.upem);
+    this.glyphs = new GlyphWriter(
+      this.doc,
+      (face) => this.embed(face),
+      (face) => this.text.upem(face),
+    );
     this.docPageWidth = this.doc.internal.pageSize.getWidth();
     this.docPageHeight = this.doc.internal.pageSize.getHeight();
     this.currentYAxis = 20;
@@ -56,6 +73,19 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
   addFont(fileName: string, data: string, family: string, style: FontWeight): void {
     this.doc.addFileToVFS(fileName, data);
     this.doc.addFont(fileName, family, style, 'Identity-H');
+  }
+
+  /** A face's family in this document, both weights embedded on its first use; the text's font stays in force. */
+  private embed(face: FontFace): string {
+    const family = FONT_FAMILIES[face];
+    if (this.embedded.has(face)) return family;
+    this.embedded.add(face);
+    const current = this.embedded.size > 1 ? this.doc.getFont() : null;
+    for (const weight of ['normal', 'bold'] as const) {
+      this.addFont(FONT_FILE_NAMES[face][weight], this.text.embeddable(face, weight), family, weight);
+    }
+    if (current) this.doc.setFont(current.fontName, current.fontStyle);
+    return family;
   }
 
   // ---- fonts and measures

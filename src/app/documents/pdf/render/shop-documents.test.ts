@@ -74,7 +74,9 @@ describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) =>
       const record = bengaliSaleInvoice(language, design, size);
       const { bytes, draws, fills } = await drawn(record);
       const shaper = shapedText().shaper;
-      expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
+      expect(
+        misshapenRuns(drawnRuns(bytes), (text, weight, script, face) => shaper.shape(text, weight, script, face)),
+      ).toEqual([]);
       expect(pastTheMargins(draws)).toEqual([]);
       expect(barsPastTheMargins(fills)).toEqual([]);
 
@@ -311,7 +313,9 @@ describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) =
     );
     expect(pastTheMargins(draws)).toEqual([]);
     const shaper = shapedText().shaper;
-    expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
+    expect(
+      misshapenRuns(drawnRuns(bytes), (text, weight, script, face) => shaper.shape(text, weight, script, face)),
+    ).toEqual([]);
     // Every date and amount is drawn in one piece, an amount's sign with it: none is split over two lines.
     for (const cell of table.flatMap((row) => [row[1], ...row.slice(5)])) {
       expect(draws.map((d) => d.text)).toContain(digits(String(cell)));
