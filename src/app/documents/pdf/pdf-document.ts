@@ -76,16 +76,18 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     return this.docPageWidth - (this.settings.show_company_logo ? 176 : 200);
   }
 
+  /**
+   * The shop's name, wrapped at the size it is drawn in; the merchant lines follow under its last line. A hidden
+   * name keeps the room of one line.
+   */
   printBusinessName(): void {
-    const block = this.splitTextAndGetHeight(
-      this.param.business.name,
-      this.docPageWidth - (this.settings.show_company_logo ? 60 : 40),
-    );
+    this.setRegularFont('normal', 'normal', PdfTextSize.HEADER_TEXT_SIZE, InvoiceColor.BLACK);
+    const width = this.docPageWidth - (this.settings.show_company_logo ? 60 : 40);
+    let depth = 0;
     if (this.settings.show_company_name) {
-      this.setRegularFont('normal', 'normal', PdfTextSize.HEADER_TEXT_SIZE, InvoiceColor.BLACK);
-      this.print(block.text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
+      depth = this.printWrapped(this.param.business.name, this.headerX, this.currentYAxis, width);
     }
-    this.currentYAxis += block.height > PdfTextSize.LINE_HEIGHT ? 0.65 * block.height : 0.1 * block.height;
+    this.currentYAxis += depth + 0.65 * this.linesHeight(1);
     this.setRegularFont('normal', 'normal', PdfTextSize.FIELD_TEXT_SIZE, InvoiceColor.BLACK);
     this.doc.setLineWidth(0.1);
   }
@@ -102,13 +104,16 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     this.printMerchantLine(this.param.business.address_with_label);
   }
 
-  /** A line of the merchant block; a number (the phone) in the document's digits, other lines as written. */
+  /**
+   * A line of the merchant block, wrapped beside the logo to the right margin; a number (the phone) in the
+   * document's digits, other lines as written.
+   */
   private printMerchantLine(text: string, number = false): void {
     this.currentYAxis += PdfTextSize.SUB_LINE_HEIGHT;
     if (this.settings.show_merchant_info && text) {
       this.currentYAxis += 1;
-      if (number) this.printDigit(text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
-      else this.print(text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
+      const width = this.docPageWidth - 10 - this.headerX;
+      this.currentYAxis += this.printWrapped(text, this.headerX, this.currentYAxis, width, { digits: number });
     }
   }
 
@@ -313,6 +318,15 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     return writePdf(this.doc, this.param);
   }
 
+  /**
+   * How far under its last line's baseline + 1 mm the address row of a party block runs its underline, at the
+   * size in force: lower than the other rows' underlines.
+   */
+  protected addressUnderlineDrop(): number {
+    const line = this.linesHeight(1);
+    return line > 4 ? 0.75 * line : 1;
+  }
+
   // ---- invoice and receipt blocks (invoice-blocks.ts)
 
   printInvoiceBusinessLogo(x = 10, y = 10, width = 20, height = 20): void {
@@ -367,8 +381,8 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     blocks.paymentTemplate(this);
   }
 
-  printNumberAndDate(numberLabel: string, number: string, dateLabel: string, date: string): void {
-    blocks.printNumberAndDate(this, numberLabel, number, dateLabel, date);
+  printNumberAndDate(numberLabel: string, number: string, dateLabel: string, date: string): number {
+    return blocks.printNumberAndDate(this, numberLabel, number, dateLabel, date);
   }
 }
 

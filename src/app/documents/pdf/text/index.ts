@@ -3,6 +3,7 @@ export { breakableClusters, wrapText } from './line-wrap';
 export { GlyphWriter } from './glyph-writer';
 export { scriptRuns, type ScriptRun } from './script-runs';
 export {
+  ASCENT_FACTOR,
   FONT_FAMILIES,
   FONT_FAMILY,
   FONT_FILE_NAMES,

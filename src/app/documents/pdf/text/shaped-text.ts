@@ -24,6 +24,11 @@ export const FONT_FILE_NAMES: Readonly<Record<FontFace, Readonly<Record<FontWeig
 };
 /** The height of one line of text is its size times this (the PDF writer's line height). */
 export const LINE_HEIGHT_FACTOR = 1.15;
+/**
+ * How far the Bengali family's ink reaches above its baseline, as a share of the size: its vowel signs over the
+ * headline (ি ী ৈ ৌ) stand as high as its ascender.
+ */
+export const ASCENT_FACTOR = 0.92;
 
 /** Where the shaping engine and the fonts come from: the page's assets, or the npm packages in Node. */
 export interface ShapedTextSources {
@@ -97,5 +102,10 @@ export class ShapedText {
   /** Height in mm of one line at a size in points. */
   lineHeight(sizePt: number): number {
     return (sizePt * LINE_HEIGHT_FACTOR) / POINTS_PER_MM;
+  }
+
+  /** How far in mm a line's ink reaches above its baseline at a size in points. */
+  ascent(sizePt: number): number {
+    return (sizePt * ASCENT_FACTOR) / POINTS_PER_MM;
   }
 }
