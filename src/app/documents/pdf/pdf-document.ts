@@ -21,6 +21,10 @@ interface BaseData {
 }
 
 const REPORT_HEADER_FILL = [245, 245, 245] as const;
+/** A report cell's text is 3 mm narrower than its column. */
+const CELL_INSET = 3;
+/** The share of a text column's width it may give to a figure column beside it. */
+const TEXT_COLUMN_GIVES = 0.5;
 
 /**
  * The base of every PDF the application draws: on the text document (`PdfTextDocument`), the report header, title,
@@ -31,6 +35,7 @@ const REPORT_HEADER_FILL = [245, 245, 245] as const;
 export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocument<P> implements PdfSurface<P> {
   static readonly TABLE_CELL_SUB_LINE_SIZE = 7;
   static readonly TABLE_CELL_SUB_LINE_GAP = 3;
+  private fitted?: number[];
 
   constructor(params: P) {
     super(params);
@@ -188,9 +193,48 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
 
   // ---- report table
 
-  /** Column i's width in mm: its share of the table width. */
+  /** A column's width in mm: its share of the table width, fitted to the figures it holds (`fittedWidths`). */
   protected columnWidth(column: PdfTableColumn): number {
-    return ((this.docPageWidth - 20) * column.width) / 100;
+    const index = (this.data.header ?? []).indexOf(column);
+    return index >= 0 ? this.fittedWidths()[index] : ((this.docPageWidth - 20) * column.width) / 100;
+  }
+
+  /**
+   * The table's column widths: each its share of the table width, except that a column too narrow for the
+   * widest figure it holds (an amount in the ten thousand millions) at the table's 9 pt is widened to it, with
+   * room taken from the others: the spare room of figure columns first, then up to half of what text columns
+   * have, whose cells wrap. Only when even that is not enough is a figure set smaller (`drawCell`). Worked out
+   * once from every table of the record, so that every page and the titles share them.
+   */
+  private fittedWidths(): number[] {
+    if (this.fitted) return this.fitted;
+    const header = this.data.header ?? [];
+    const shares = header.map((column) => ((this.docPageWidth - 20) * column.width) / 100);
+    const data = this.data as BaseData & { secondTable?: unknown };
+    const rows = [...(data.table ?? []), ...(Array.isArray(data.secondTable) ? (data.secondTable as unknown[][]) : [])];
+    const size = this.size();
+    const weight = this.weight();
+    this.setRegularFont('normal', 'normal', 9);
+    const needs = header.map((column, i) => {
+      if (column.ignoreDirectBanglaConversion || this.isBanglaConversionIgnored(column.title)) return 0;
+      let widest = 0;
+      for (const row of rows) {
+        const { main } = splitCell(textOf(row[i]));
+        if (isFigure(main)) widest = Math.max(widest, this.digitTextWidth(main));
+      }
+      return widest > 0 ? widest + CELL_INSET + 0.05 : 0;
+    });
+    this.setRegularFont(weight, weight, size);
+    const short = needs.map((need, i) => Math.max(0, need - shares[i]));
+    const wanted = short.reduce((sum, n) => sum + n, 0);
+    if (wanted === 0) return (this.fitted = shares);
+    const spare = shares.map((share, i) => (needs[i] > 0 ? Math.max(0, share - needs[i]) : share * TEXT_COLUMN_GIVES));
+    const available = spare.reduce((sum, n) => sum + n, 0);
+    const given = Math.min(wanted, available);
+    this.fitted = shares.map(
+      (share, i) => share + (short[i] / wanted) * given - (short[i] > 0 ? 0 : (spare[i] / available) * given),
+    );
+    return this.fitted;
   }
 
   /** Where a column's title and cells are anchored, and how: 1 mm inside an edge, or its middle. */

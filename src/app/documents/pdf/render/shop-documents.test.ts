@@ -253,6 +253,25 @@ describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) =
     expect(firstRow.y - 0.9 * (firstRow.size / 2.835)).toBeGreaterThan(headerBottom);
   });
 
+  it('the sales report sets amounts in the ten thousand millions at the table’s size, the names wrapping for them', async () => {
+    // A sale of ten thousand million taka: its net amount, its total and the balance it leaves.
+    const big = [taka(0), taka(0), taka(10_000_000_000), `${taka(10_000_000_000)}*`, `- ${taka(10_000_000_000)}`];
+    const table = [
+      [1, '30/12/2026', LONG_NAME, w.sale, '12', ...big],
+      [2, '31/12/2026', SHOP_CUSTOMER, w.sale, '3', taka(5), taka(1), taka(250), `${taka(275)}*`, taka(20)],
+    ];
+    const { draws } = await drawnWith(() =>
+      generateReportPdf({
+        ...shopFrame(language),
+        ignoreDirectBanglaConversionColumns: [w['menu.customer'], w['transaction.transaction_type']],
+        data: { title: w.title, header: salesReportPdfHeader((key) => w[key], true), table },
+      }),
+    );
+    const figures = table.flatMap((row) => row.slice(5).map((cell) => digits(String(cell))));
+    expect(figures.map((figure) => draws.find((d) => d.text === figure)?.size)).toEqual(figures.map(() => 9));
+    expect(pastTheMargins(draws)).toEqual([]);
+  });
+
   it('the payment receipt writes its numbers in the document’s digits, inside the margins', async () => {
     const { bytes, draws } = await drawnWith(() => generatePaymentReceiptPdf(shopReceipt(language)));
     expect(pastTheMargins(draws)).toEqual([]);
