@@ -6,14 +6,17 @@ import { PNG } from 'pngjs';
 import { toBanglaDigits } from '../../app/shared/pipes/bangla-digits';
 import type { FixtureLanguage } from './invoice-fixture';
 
-/** Conjuncts (ক্ষ, স্ত্র, ন্দ্র, স্ক্র), reph, ya-phala, pre-base and split vowel signs, chandrabindu, khanda ta. */
+/**
+ * Conjuncts (ক্ষ, স্ত্র, ন্দ্র, স্ক্র), reph, ya-phala, pre-base and split vowel signs, chandrabindu, khanda ta,
+ * and a half, which the Bengali font lacks and the fallback draws.
+ */
 const BENGALI_NAMES = [
   'ক্ষীরসা দই',
   'স্ট্রবেরি জেলি',
   'চিনিগুঁড়া চাল',
   'মসুর ডাল (দেশি)',
   'সরিষার তেল',
-  'গুঁড়া দুধ',
+  'গুঁড়া দুধ ½ কেজি',
   'কৌটার ঘি',
   'পেঁয়াজ',
   'রসুন',
@@ -44,7 +47,14 @@ const BENGALI_NAMES = [
   'উচ্চমানের চা-পাতা',
   'রুই মাছ (কৃত্রিম বরফে)',
 ];
-const LATIN_NAMES = ['Miniket Rice 25 kg', 'Soybean Oil 5 L', 'Fresh Milk 1 L', 'Tea Bag (Premium)', 'Glucose Biscuit'];
+/** Latin names, one with a superscript and a micro sign, which only the fallback draws. */
+const LATIN_NAMES = [
+  'Miniket Rice 25 kg',
+  'Soybean Oil 5 L',
+  'Fresh Milk 1 L',
+  'Floor Tile 2 ft² (µ-coat)',
+  'Glucose Biscuit',
+];
 
 /**
  * A product name of 120 characters that wraps to many lines: Bengali with conjuncts, Latin, an emoji, a sparkle
