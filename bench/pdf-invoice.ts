@@ -23,6 +23,8 @@ const ASSETS: Record<string, [string, string]> = {
     'node_modules/@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf',
     'font/ttf',
   ],
+  '/assets/fonts/DejaVuSans.ttf': ['node_modules/dejavu-fonts-ttf/ttf/DejaVuSans.ttf', 'font/ttf'],
+  '/assets/fonts/DejaVuSans-Bold.ttf': ['node_modules/dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf', 'font/ttf'],
 };
 
 async function main(): Promise<void> {

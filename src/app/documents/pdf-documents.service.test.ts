@@ -4,6 +4,7 @@ import { useTranslations } from '../../testing/form-kit.testing';
 import { StorageService } from '../core/storage/storage.service';
 import { DownloadExportService } from './export/download-export.service';
 import { PdfDocumentsService } from './pdf-documents.service';
+import { UnprintableNotice } from './unprintable-notice.service';
 
 afterEach(() => localStorage.clear());
 
@@ -37,5 +38,31 @@ describe('PdfDocumentsService', () => {
     } finally {
       open.mockRestore();
     }
+  });
+
+  it('tells the cashier once for each character of a record that no document prints', async () => {
+    TestBed.configureTestingModule({ providers: provideApiTesting() });
+    useTranslations('en');
+    const notice = TestBed.inject(UnprintableNotice);
+    notice.check({ contact: { name: 'করিম 🌸 স্টোর' }, data: { table: [['1', 'দুধ ½ লিটার 🥛']] } });
+    notice.check('চাল 🍚 and 🥛 again');
+    notice.check({ name: 'দুধ ½ লিটার, 5 ft², ৳ 40' });
+    expect(toastTexts()).toEqual([
+      'These characters do not print and are left out of the document: 🌸 🥛',
+      'These characters do not print and are left out of the document: 🍚',
+    ]);
+    // Every document the page draws is checked before it is drawn.
+    const check = vi.spyOn(notice, 'check');
+    const documents = TestBed.inject(PdfDocumentsService);
+    const pdf = await documents.load();
+    pdf.configurePdfRuntime({
+      sources: {
+        harfbuzz: () => Promise.reject(new Error('offline')),
+        fonts: () => Promise.reject(new Error('offline')),
+      },
+    });
+    const record = { data: { title: 'চাল 🍚' } };
+    await expect(documents.generateReportPdf(record)).rejects.toThrow('offline');
+    expect(check).toHaveBeenCalledWith(record);
   });
 });

@@ -5,6 +5,7 @@ import { ToastrService } from 'ngx-toastr';
 import { StorageService } from '../core/storage/storage.service';
 import { DownloadExportService } from './export/download-export.service';
 import type { BarcodeSheetData } from './pdf';
+import { UnprintableNotice } from './unprintable-notice.service';
 
 type PdfModule = typeof import('./pdf');
 
@@ -12,7 +13,7 @@ type PdfModule = typeof import('./pdf');
  * The page's road to its PDF documents. The documents, jsPDF and the text engine are a chunk of their own,
  * loaded on the first document; HarfBuzz and the fonts come from the page's assets (the page worker keeps them,
  * so an offline device prints). Files are saved as every export is; the stored logo copy stands in for a logo
- * that cannot be fetched.
+ * that cannot be fetched. A record holding characters no document prints tells the cashier so.
  */
 @Injectable({ providedIn: 'root' })
 export class PdfDocumentsService {
@@ -21,6 +22,7 @@ export class PdfDocumentsService {
   private readonly toastr = inject(ToastrService);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly unprintable = inject(UnprintableNotice);
   private module?: Promise<PdfModule>;
 
   /** The documents chunk, set up for this page. */
@@ -60,30 +62,36 @@ export class PdfDocumentsService {
 
   /** Draws an invoice-shaped record in the design its template name picks: every invoice and challan comes here. */
   async generateInvoiceTemplatePdf(record: object) {
+    this.unprintable.check(record);
     return (await this.load()).generateInvoiceTemplatePdf(record);
   }
 
   /** A table report. */
   async generateReportPdf(record: object) {
+    this.unprintable.check(record);
     return (await this.load()).generateReportPdf(record);
   }
 
   /** The cash-flow report, and the cash adjustments drawn the same way. */
   async generateCashFlowReportPdf(record: object) {
+    this.unprintable.check(record);
     return (await this.load()).generateCashFlowReportPdf(record);
   }
 
   async generateBalanceSheetReportPdf(record: object) {
+    this.unprintable.check(record);
     return (await this.load()).generateBalanceSheetReportPdf(record);
   }
 
   /** Barcode labels on a sheet, opened in a new window. */
   async generateBarcodeSheetPdf(data: BarcodeSheetData) {
+    this.unprintable.check(data.labels);
     return (await this.load()).generateBarcodeSheetPdf({ data });
   }
 
   /** A payment receipt or voucher. */
   async generatePaymentReceiptPdf(record: object) {
+    this.unprintable.check(record);
     return (await this.load()).generatePaymentReceiptPdf(record);
   }
 }

@@ -9,6 +9,7 @@ import type { AccountInfo } from '../core/state/app.state';
 import { selectAccountInfo, selectExportSettings, selectPartySettings } from '../core/state/selectors/app.selectors';
 import { StorageService } from '../core/storage/storage.service';
 import { PdfDocumentsService } from './pdf-documents.service';
+import { plainTextColumnTitles } from './plain-text-columns';
 import type {
   BalanceSheetReportPdfData,
   CashFlowReportPdfData,
@@ -62,28 +63,6 @@ export interface ReportPdfProps {
 /** The business logo shown when the business has none to print. */
 export const DEFAULT_REPORT_LOGO = 'assets/img/morvantile-logo.png';
 const LOGO_SIZE = 26.66;
-
-/** The titles whose column cells a PDF prints as mixed text, without turning their digits Bengali. */
-const PLAIN_TEXT_COLUMNS = [
-  'menu.customer',
-  'menu.supplier',
-  'transaction.transaction_type',
-  'report.party_name',
-  'base.name',
-  'menu.item_name',
-  'menu.party',
-  'menu.category',
-  'dashboard.party',
-  'product.unit',
-  ['menu.category', 'base.name'],
-  'report.mobile_banking_report.payment_method',
-  'transaction.payment_transaction_id',
-  'cash_adjustment.description',
-  'stock_adjustment.adjustment_type',
-  'transaction.product',
-  'base.email',
-  'bank_transaction.bank',
-] as const;
 
 const textOrNull = (value: unknown): string | null =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
@@ -166,11 +145,7 @@ export class ReportDocuments {
 
   /** The translated titles of the columns whose cells print as mixed text. */
   ignoreDirectBanglaConversionColumn(): string[] {
-    return PLAIN_TEXT_COLUMNS.map((key) =>
-      typeof key === 'string'
-        ? String(this.translate.instant(key))
-        : key.map((part) => String(this.translate.instant(part))).join(' '),
-    );
+    return plainTextColumnTitles((key) => String(this.translate.instant(key)));
   }
 
   /** The labels, footer, page label and language of the PDF record, as they read now. */

@@ -6,14 +6,17 @@ import { PNG } from 'pngjs';
 import { toBanglaDigits } from '../../app/shared/pipes/bangla-digits';
 import type { FixtureLanguage } from './invoice-fixture';
 
-/** Conjuncts (ক্ষ, স্ত্র, ন্দ্র, স্ক্র), reph, ya-phala, pre-base and split vowel signs, chandrabindu, khanda ta. */
+/**
+ * Conjuncts (ক্ষ, স্ত্র, ন্দ্র, স্ক্র), reph, ya-phala, pre-base and split vowel signs, chandrabindu, khanda ta,
+ * and a half, which the Bengali font lacks and the fallback draws.
+ */
 const BENGALI_NAMES = [
   'ক্ষীরসা দই',
   'স্ট্রবেরি জেলি',
   'চিনিগুঁড়া চাল',
   'মসুর ডাল (দেশি)',
   'সরিষার তেল',
-  'গুঁড়া দুধ',
+  'গুঁড়া দুধ ½ কেজি',
   'কৌটার ঘি',
   'পেঁয়াজ',
   'রসুন',
@@ -44,7 +47,14 @@ const BENGALI_NAMES = [
   'উচ্চমানের চা-পাতা',
   'রুই মাছ (কৃত্রিম বরফে)',
 ];
-const LATIN_NAMES = ['Miniket Rice 25 kg', 'Soybean Oil 5 L', 'Fresh Milk 1 L', 'Tea Bag (Premium)', 'Glucose Biscuit'];
+/** Latin names, one with a superscript and a micro sign, which only the fallback draws. */
+const LATIN_NAMES = [
+  'Miniket Rice 25 kg',
+  'Soybean Oil 5 L',
+  'Fresh Milk 1 L',
+  'Floor Tile 2 ft² (µ-coat)',
+  'Glucose Biscuit',
+];
 
 /**
  * A product name of 120 characters that wraps to many lines: Bengali with conjuncts, Latin, an emoji, a sparkle
@@ -256,6 +266,111 @@ export function bengaliSaleInvoice(language: FixtureLanguage, template: string, 
       customerSignature: language === 'bn' ? 'ক্রেতার স্বাক্ষর' : 'Customer Signature',
       authorizedSignature: language === 'bn' ? 'অনুমোদিত স্বাক্ষর' : 'Authorized Signature',
       carrierSignature: language === 'bn' ? 'বাহকের স্বাক্ষর' : 'Carrier Signature',
+    },
+  };
+}
+
+/** The words of the shop's reports and receipts in either language. */
+export const REPORT_WORDS: Record<FixtureLanguage, Record<string, string>> = {
+  en: {
+    'base.sl': 'Sl',
+    'base.date': 'Date',
+    'menu.customer': 'Customer',
+    'transaction.transaction_type': 'Transaction Type',
+    'transaction.quantity': 'Quantity',
+    'product.vat': 'VAT',
+    'transaction.discount': 'Discount',
+    'transaction.net_amount': 'Net Amount',
+    'transaction.total_amount': 'Total Amount',
+    'transaction.delivery_charge': 'Delivery Fee',
+    'transaction.balance': 'Balance',
+    sale: 'Sales',
+    title: 'Sales Report',
+    totalSale: 'Total Sale Price',
+    paid: 'Total Paid Amount',
+    balance: 'Total Balance',
+    page: 'Page',
+    receipt: 'Payment Receipt',
+    receiptNo: 'Receipt No',
+    paymentDate: 'Payment Date',
+    from: 'Received From',
+    received: 'Received',
+    against: 'Against Invoice',
+    phone: 'Phone No',
+  },
+  bn: {
+    'base.sl': 'ক্রম',
+    'base.date': 'তারিখ',
+    'menu.customer': 'গ্রাহক',
+    'transaction.transaction_type': 'লেনদেনের ধরন',
+    'transaction.quantity': 'পরিমাণ',
+    'product.vat': 'ভ্যাট',
+    'transaction.discount': 'ছাড়',
+    'transaction.net_amount': 'নিট পরিমাণ',
+    'transaction.total_amount': 'মোট টাকা',
+    'transaction.delivery_charge': 'ডেলিভারি চার্জ',
+    'transaction.balance': 'ব্যালেন্স',
+    sale: 'বিক্রি',
+    title: 'বিক্রয় রিপোর্ট',
+    totalSale: 'মোট বিক্রয় মূল্য',
+    paid: 'মোট পরিশোধিত পরিমাণ',
+    balance: 'মোট ব্যালেন্স',
+    page: 'পৃষ্ঠা',
+    receipt: 'পেমেন্ট রসিদ',
+    receiptNo: 'রসিদ নম্বর',
+    paymentDate: 'পেমেন্টের তারিখ',
+    from: 'যার কাছ থেকে গৃহীত',
+    received: 'জমা',
+    against: 'ইনভয়েসের বিপরীতে',
+    phone: 'ফোন নম্বর',
+  },
+};
+
+/** The shop's frame of a report or receipt: every block shown, the export date at the top right. */
+export function shopFrame(language: FixtureLanguage) {
+  const w = REPORT_WORDS[language];
+  return {
+    outputType: 'arraybuffer',
+    selectedLanguage: language,
+    pageEnable: true,
+    pageLabel: `${w.page} `,
+    footer: { text: 'এই রিপোর্টটি কম্পিউটারে তৈরি, কোনো স্বাক্ষর বা সিলের প্রয়োজন নেই।' },
+    settings: {
+      show_title: true,
+      show_company_name: true,
+      show_company_logo: true,
+      show_merchant_info: true,
+      show_export_date: true,
+      show_footer: true,
+    },
+    logo: { src: shopLogo() },
+    business: {
+      uuid: 'biz-bn',
+      name: SHOP_NAME,
+      phone_with_label: `${w.phone}: 01711000001`,
+      address_with_label: 'বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা ১২০৫',
+    },
+  };
+}
+
+/** A payment receipt of the shop's customer: its number, dates, the invoice it settles and the amount received. */
+export function shopReceipt(language: FixtureLanguage) {
+  const w = REPORT_WORDS[language];
+  return {
+    ...shopFrame(language),
+    contact: {
+      name: `${w.from}: ${SHOP_CUSTOMER}`,
+      address: 'বাড়ি ৭, রোড ৩, মিরপুর-১০, ঢাকা',
+      phone: `${w.phone}: 01811000002`,
+    },
+    data: {
+      title: w.receipt,
+      date: `${w['base.date']}: 21/12/2025`,
+      receiptNo: `${w.receiptNo}: 1042`,
+      paymentDate: `${w.paymentDate}: 21/12/2025`,
+      againstInvoice: `${w.against}: ${MIXED_INVOICE_NO} (20/12/2025)`,
+      receivedBy: `Received By ${'.'.repeat(45)}`,
+      row1: { col1: `${w.received}: `, col2: taka(11000), col3: 'Cash, bKash' },
     },
   };
 }

@@ -3,22 +3,32 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { configurePdfRuntime, loadShapedText, type DrawCall, type PdfEnvironment } from '../../app/documents/pdf';
-import type { ShapedTextSources } from '../../app/documents/pdf/text';
+import type { FontFace, FontWeight, ShapedTextSources } from '../../app/documents/pdf/text';
 
 export const ROOT = path.resolve(__dirname, '..', '..', '..');
-export const FONT_FILES = {
-  normal: path.join(
-    ROOT,
-    'node_modules/@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf',
-  ),
-  bold: path.join(ROOT, 'node_modules/@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf'),
+const BENGALI = 'node_modules/@expo-google-fonts/noto-sans-bengali';
+const FALLBACK = 'node_modules/dejavu-fonts-ttf/ttf';
+/** The documents' four TrueType files: both weights of the Bengali family and of the fallback. */
+export const FONT_FILES: Record<FontFace, Record<FontWeight, string>> = {
+  bengali: {
+    normal: path.join(ROOT, BENGALI, '400Regular/NotoSansBengali_400Regular.ttf'),
+    bold: path.join(ROOT, BENGALI, '700Bold/NotoSansBengali_700Bold.ttf'),
+  },
+  fallback: {
+    normal: path.join(ROOT, FALLBACK, 'DejaVuSans.ttf'),
+    bold: path.join(ROOT, FALLBACK, 'DejaVuSans-Bold.ttf'),
+  },
 };
 
 export const nodeSources: ShapedTextSources = {
   harfbuzz: () => import('harfbuzzjs'),
   fonts: async () => {
-    const [normal, bold] = await Promise.all([readFile(FONT_FILES.normal), readFile(FONT_FILES.bold)]);
-    return { normal: new Uint8Array(normal), bold: new Uint8Array(bold) };
+    const pair = async (files: Record<FontWeight, string>) => {
+      const [normal, bold] = await Promise.all([readFile(files.normal), readFile(files.bold)]);
+      return { normal: new Uint8Array(normal), bold: new Uint8Array(bold) };
+    };
+    const [bengali, fallback] = await Promise.all([pair(FONT_FILES.bengali), pair(FONT_FILES.fallback)]);
+    return { bengali, fallback };
   },
 };
 

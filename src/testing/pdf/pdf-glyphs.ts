@@ -59,20 +59,26 @@ const BENGALI_LETTER = /\p{Script=Bengali}/u;
 const LATIN_LETTER = /\p{L}/u;
 
 /**
- * The runs of a PDF that are not drawn as HarfBuzz shapes their text alone in its own script (in either weight):
- * a run shaped as the other script (a visible virama, a vowel sign on a dotted circle), or one holding letters
- * of both scripts.
+ * The runs of a PDF that are not drawn as HarfBuzz shapes their text alone in its own script (in either weight,
+ * in either family): a run shaped as the other script (a visible virama, a vowel sign on a dotted circle), or one
+ * holding letters of both scripts.
  */
 export function misshapenRuns(
   runs: readonly DrawnRun[],
-  shape: (text: string, weight: 'normal' | 'bold', script: 'Beng' | 'Latn') => { glyphs: readonly number[] },
+  shape: (
+    text: string,
+    weight: 'normal' | 'bold',
+    script: 'Beng' | 'Latn',
+    face: 'bengali' | 'fallback',
+  ) => { glyphs: readonly number[] },
 ): DrawnRun[] {
   return runs.filter((run) => {
     const chars = [...run.text];
     const bengali = chars.some((c) => BENGALI_LETTER.test(c));
     if (bengali && chars.some((c) => LATIN_LETTER.test(c) && !BENGALI_LETTER.test(c))) return true;
     const script = bengali ? 'Beng' : 'Latn';
-    const same = (weight: 'normal' | 'bold') => shape(run.text, weight, script).glyphs.join() === run.glyphs.join();
-    return !same('normal') && !same('bold');
+    const same = (weight: 'normal' | 'bold', face: 'bengali' | 'fallback') =>
+      shape(run.text, weight, script, face).glyphs.join() === run.glyphs.join();
+    return !(['normal', 'bold'] as const).some((weight) => same(weight, 'bengali') || same(weight, 'fallback'));
   });
 }

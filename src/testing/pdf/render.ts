@@ -32,12 +32,22 @@ export function pdfPages(bytes: Uint8Array, dpi: number): PNG[] {
   return inTempFolder((folder) => {
     const file = path.join(folder, 'doc.pdf');
     writeFileSync(file, bytes);
-    // Poppler names the writer's CID ordering ("Identity-H" for "Identity") on stderr and draws it all the same.
     execFileSync('pdftoppm', ['-r', String(dpi), '-png', file, path.join(folder, 'page')], { stdio: 'ignore' });
     return readdirSync(folder)
       .filter((name) => name.startsWith('page') && name.endsWith('.png'))
       .sort((a, b) => Number(/(\d+)\.png$/.exec(a)![1]) - Number(/(\d+)\.png$/.exec(b)![1]))
       .map((name) => PNG.sync.read(readFileSync(path.join(folder, name))));
+  });
+}
+
+/** What poppler says of a PDF while it draws every page of it (a broken font, a collection it does not know). */
+export function popplerMessages(bytes: Uint8Array): string {
+  requirePoppler();
+  return inTempFolder((folder) => {
+    const file = path.join(folder, 'doc.pdf');
+    writeFileSync(file, bytes);
+    const run = spawnSync('pdftoppm', ['-r', '10', '-png', file, path.join(folder, 'page')], { encoding: 'utf8' });
+    return run.stderr.trim();
   });
 }
 

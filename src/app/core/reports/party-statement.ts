@@ -14,14 +14,21 @@ export interface StatementInput {
 }
 
 export type StatementRow<T extends StatementInput = StatementInput> = T & {
-  /** The row's amount: with VAT and delivery, less the discount; a payment's own total. */
+  /** The row's amount: with VAT and delivery, less the discount; a payment's own total; a return's below 0. */
   total_amount: number;
+  /** What of the row is left due; a return's below 0. */
+  due_amount: number;
   balance: number;
   transaction_type_label: string;
 };
 
 const num = (value: unknown) => Number(value ?? 0) || 0;
 const PAYMENTS = new Set(['payment_in', 'payment_out']);
+/**
+ * A return takes back (part of) a sale or a purchase: its amount and due are shown below 0, so that a return of
+ * 500 does not read as another sale of 500 beside the balance it lowers.
+ */
+const TAKEN_BACK = new Set(['sales_return', 'purchase_return']);
 
 /** What a row of each kind does to a customer's balance (a supplier's goes the other way), and by what. */
 const EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'total_amount' }>> = {
@@ -38,7 +45,10 @@ export function statementAmountOf(row: StatementInput): number {
   return num(row.total_amount) + num(row.transaction_vat) + num(row.delivery_charge) - num(row.discount);
 }
 
-/** The rows with their amounts and running balances, in the order given, and the closing balance. */
+/**
+ * The rows with their amounts (a return's below 0) and running balances, in the order given, and the closing
+ * balance: the one road of the screen, its spreadsheet and its PDF.
+ */
 export function partyStatementOf<T extends StatementInput>(
   opening: number,
   rows: readonly T[],
@@ -50,9 +60,11 @@ export function partyStatementOf<T extends StatementInput>(
   const out = rows.map((row) => {
     const effect = EFFECT[String(row.type ?? '')];
     if (effect) balance += side * effect.sign * num(row[effect.field]);
+    const shown = TAKEN_BACK.has(String(row.type ?? '')) ? -1 : 1;
     return {
       ...row,
-      total_amount: statementAmountOf(row),
+      total_amount: shown * statementAmountOf(row),
+      due_amount: shown * num(row.due_amount),
       balance,
       transaction_type_label: labelOf(String(row.type ?? '')),
     };

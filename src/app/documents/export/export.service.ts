@@ -19,6 +19,8 @@ import {
 } from './report-workbooks';
 import { ExportCell, fillTableWorkbook, TableWorkbookInput, WorkbookFrame } from './table-workbook';
 import { localDate } from '../../shared/pipes/localize-digits.pipe';
+import { toBanglaDigitsOutsideCodes } from '../../core/i18n/digits';
+import { plainTextColumnTitles } from '../plain-text-columns';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -72,6 +74,23 @@ export class ExportService {
     return (this.translate.getCurrentLang() ?? 'bn') === 'bn';
   }
 
+  /** A text in the workbook's digits: Bengali ones in a Bengali workbook, except in words that are codes. */
+  private digits<T extends string | null>(value: T): T {
+    return (value !== null && this.bengali() ? toBanglaDigitsOutsideCodes(value) : value) as T;
+  }
+
+  /**
+   * Rows as a Bengali workbook writes them: every text and number in Bengali digits (a word with a Latin letter,
+   * a code or a unit, keeps its own), as the PDFs print them, except in the columns whose titles print as typed
+   * (names, kinds, descriptions). An English workbook's rows stay as they are.
+   */
+  private localized(headers: readonly string[], rows: readonly (readonly ExportCell[])[]): ExportCell[][] {
+    if (!this.bengali()) return rows.map((row) => [...row]);
+    const plain = new Set(plainTextColumnTitles((key) => String(this.translate.instant(key))));
+    const typed = headers.map((header) => plain.has(header));
+    return rows.map((row) => row.map((cell, i) => (typed[i] ? cell : bengaliDigits(cell))));
+  }
+
   /** The title block's content for this business now, in the page's language, and the headers translated. */
   frame(title: ExportTitle, headers: readonly string[]): WorkbookFrame {
     const business = this.business() as Business;
@@ -85,12 +104,10 @@ export class ExportService {
       flags: settings,
       party: {
         companyName: text(business?.['name_en']),
-        phone: text(business?.['phone']),
+        phone: this.digits(text(business?.['phone'])),
         email: text(merchant?.['email']),
         address: text(address ?? business?.['display_address']),
-        date: this.bengali()
-          ? localDate(Date.now(), 'MMM d, y, h:mm:ss a', 'bn')
-          : formatDate(Date.now(), 'MMM d, y, h:mm:ss a', 'en-US'),
+        date: exportTime(Date.now(), this.bengali()),
         labels: {
           company: String(this.translate.instant('report.export_block.company')),
           phone: String(this.translate.instant('report.export_block.phone')),
@@ -113,10 +130,11 @@ export class ExportService {
     footerMerge: { start: number; end: number } | null = null,
   ): TableWorkbookInput {
     const first = rows[0] as Record<string, unknown> | undefined;
+    const frame = this.frame(title, headers);
     return {
-      ...this.frame(title, headers),
-      rows: rows.map(valuesOf),
-      footerRows,
+      ...frame,
+      rows: this.localized(frame.headers, rows.map(valuesOf)),
+      footerRows: this.localized(frame.headers, footerRows),
       wrapColumns,
       columnWidths,
       footerMerge,
@@ -156,9 +174,11 @@ export class ExportService {
     moneyOut: readonly ExportRow[],
     totals: CashFlowTotals,
   ): Promise<void> {
-    return this.workbook(title, (book) =>
-      fillCashFlowWorkbook(book, this.frame(title, headers), moneyIn.map(valuesOf), moneyOut.map(valuesOf), totals),
-    );
+    return this.workbook(title, (book) => {
+      const frame = this.frame(title, headers);
+      const rows = (list: readonly ExportRow[]) => this.localized(frame.headers, list.map(valuesOf));
+      fillCashFlowWorkbook(book, frame, rows(moneyIn), rows(moneyOut), this.localizedTexts(totals));
+    });
   }
 
   /** The cash adjustments: what was added and what was taken out. */
@@ -169,15 +189,11 @@ export class ExportService {
     cashReduce: readonly ExportRow[],
     totals: CashAdjustmentTotals,
   ): Promise<void> {
-    return this.workbook(title, (book) =>
-      fillCashAdjustmentWorkbook(
-        book,
-        this.frame(title, headers),
-        cashAdd.map(valuesOf),
-        cashReduce.map(valuesOf),
-        totals,
-      ),
-    );
+    return this.workbook(title, (book) => {
+      const frame = this.frame(title, headers);
+      const rows = (list: readonly ExportRow[]) => this.localized(frame.headers, list.map(valuesOf));
+      fillCashAdjustmentWorkbook(book, frame, rows(cashAdd), rows(cashReduce), this.localizedTexts(totals));
+    });
   }
 
   /**
@@ -198,11 +214,20 @@ export class ExportService {
         ...this.frame(title, headers),
         labels,
         figures: figures ?? {},
-        totalAssets,
-        totalLiabilities,
-        amount: (value) => (value === null || value === undefined ? '' : formatDecimalText(value, places)),
+        totalAssets: this.digits(totalAssets),
+        totalLiabilities: this.digits(totalLiabilities),
+        amount: (value) => (value === null || value === undefined ? '' : this.digits(formatDecimalText(value, places))),
       }),
     );
+  }
+
+  /** A section's finished texts (totals, opening and closing lines) in the workbook's digits. */
+  private localizedTexts<T extends object>(texts: T): T {
+    const entries = Object.entries(texts).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? this.digits(value) : value,
+    ]);
+    return Object.fromEntries(entries) as T;
   }
 
   /** The rows as CSV text under the headers as they are, saved under the title. */
@@ -229,6 +254,30 @@ export class ExportService {
       this.logger.logError(error, { export: kind });
     }
   }
+}
+
+/**
+ * A cell's texts in Bengali digits outside codes; a number too, since every cell is written as text (see
+ * `cellValue`); rich text keeps its runs' fonts.
+ */
+function bengaliDigits(cell: ExportCell): ExportCell {
+  if (typeof cell === 'string' || typeof cell === 'number') return toBanglaDigitsOutsideCodes(cell);
+  if (cell && typeof cell === 'object' && Array.isArray(cell.richText)) {
+    return { richText: cell.richText.map((run) => ({ ...run, text: toBanglaDigitsOutsideCodes(run.text) })) };
+  }
+  return cell;
+}
+
+/** Bengali's names of the morning and the afternoon hours, where English writes AM and PM. */
+const BENGALI_DAY_PERIODS = ['পূর্বাহ্ণ', 'অপরাহ্ণ'] as const;
+
+/**
+ * The date and time an export was made, in the medium form: "Dec 21, 2025, 6:30:15 PM" in English, and in
+ * Bengali with Bengali month and digits and the Bengali name of the half of the day.
+ */
+export function exportTime(at: number, bengali: boolean): string {
+  if (!bengali) return formatDate(at, 'MMM d, y, h:mm:ss a', 'en-US');
+  return `${localDate(at, 'MMM d, y, h:mm:ss', 'bn')} ${BENGALI_DAY_PERIODS[new Date(at).getHours() < 12 ? 0 : 1]}`;
 }
 
 /** A row's values in the order of its fields. */

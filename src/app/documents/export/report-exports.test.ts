@@ -3,6 +3,7 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { Workbook, type Worksheet } from 'exceljs';
 import { bytesOf } from '../../../testing/blob-bytes';
 import { provideApiTesting, toastTexts } from '../../../testing/api-testing';
+import { useTranslations } from '../../../testing/form-kit.testing';
 import {
   selectCurrentBusiness,
   selectExportSettings,
@@ -217,7 +218,10 @@ describe('CSV text', () => {
 });
 
 describe('ExportService', () => {
-  function setUp(places = 2) {
+  function setUp(
+    places = 2,
+    flags: object = { show_title: false, show_merchant_info: false, show_export_date: false },
+  ) {
     TestBed.configureTestingModule({
       providers: [
         ...provideApiTesting(),
@@ -225,10 +229,7 @@ describe('ExportService', () => {
           selectors: [
             { selector: selectCurrentBusiness, value: { name_en: 'Shapla Store', phone: '01711000000' } },
             { selector: selectMerchant, value: { email: 'owner@shop.example' } },
-            {
-              selector: selectExportSettings,
-              value: { show_title: false, show_merchant_info: false, show_export_date: false },
-            },
+            { selector: selectExportSettings, value: flags },
             { selector: selectTransactionSettings, value: { decimal_places_limit: places } },
           ],
         }),
@@ -277,6 +278,31 @@ describe('ExportService', () => {
     ]);
     expect(values(sheet, 5).slice(0, 2)).toEqual(['Cash In Hand', '1250.125']);
     expect(values(sheet, 6)[1]).toBe('');
+  });
+
+  it('writes a Bengali workbook in Bengali digits, but for codes, units and the columns that print as typed', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 11, 21, 18, 30, 15), toFake: ['Date'] });
+    try {
+      const { exports, saved } = setUp(2, { show_merchant_info: true, show_export_date: true });
+      useTranslations('bn');
+      await exports.generateExcel(
+        { title: 'morvantile-sales-report' },
+        ['base.sl', 'base.date', 'menu.customer', 'transaction.quantity', 'transaction.total_amount'],
+        [{ sl: 3, date: '21/12/2025', party: 'Store 24', quantity: '12.00 kg', total: '৳ 1,250.00' }],
+        [['', '', 'মোট 2 জন', '12.00', '৳ 1,250.00']],
+      );
+      const book = new Workbook();
+      await book.xlsx.load(await bytesOf(saved[0].data));
+      const sheet = book.worksheets[0];
+      const cells = sheet.getSheetValues().flatMap((row) => (Array.isArray(row) ? row.slice(1) : []));
+      expect(cells).toContain('ফোন: ০১৭১১০০০০০০');
+      expect(cells).toContain('তারিখ: ডিসে ২১, ২০২৫, ৬:৩০:১৫ অপরাহ্ণ');
+      expect(cells).toEqual(expect.arrayContaining(['৩', '২১/১২/২০২৫', 'Store 24', '১২.০০ kg', '৳ ১,২৫০.০০']));
+      expect(cells).toEqual(expect.arrayContaining(['মোট 2 জন', '১২.০০']));
+      expect(cells.filter((cell) => typeof cell === 'string' && /AM|PM/.test(cell))).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a workbook that cannot be written saves nothing and shows nothing', async () => {

@@ -55,13 +55,15 @@ export function printInvoiceBusinessName(document: PdfSurface, ext: number, gap:
   document.currentYAxis += 2;
   document.doc.setFontSize(9 + ext);
   if (settings.show_merchant_info && business.phone_with_label) {
-    document.printDigit(business.phone_with_label, x, document.currentYAxis, { align: TextAlign.LEFT });
+    document.currentYAxis += document.printWrapped(business.phone_with_label, x, document.currentYAxis, width, {
+      digits: true,
+    });
   }
   document.currentYAxis += SUB_LINE_HEIGHT;
   if (settings.show_merchant_info && business.email_with_label) {
-    const email = document.splitTextAndGetHeight(business.email_with_label, width);
     document.currentYAxis += 1;
-    document.print(email.text, x, document.currentYAxis, { align: TextAlign.LEFT });
+    // The block ends on the email's last line, which the title's block below measures from.
+    document.currentYAxis += document.printWrapped(business.email_with_label, x, document.currentYAxis, width);
   }
   if (!settings.show_company_name) document.currentYAxis += 10;
 }
@@ -79,23 +81,31 @@ function titleLeft(document: PdfSurface, ext: number): number {
   return document.docPageWidth - 10 - document.textWidth(title);
 }
 
+/**
+ * The document's title at the right margin and the shop's address under it. The top block ends 6 mm under the
+ * lower of its two columns' last lines: the name, phone and email at the left, this one at the right.
+ */
 export function printInvoiceTitleWithAddress(document: PdfSurface, ext: number, titleY: number, colour?: string) {
   const settings = settingsOf(document);
   const right = document.docPageWidth - 10;
-  document.currentYAxis += 3;
   document.doc.setTextColor(colourOr(colour, InvoiceColor.BLACK));
+  let lastLine = Number.NEGATIVE_INFINITY;
   if (settings.show_title) {
     document.setRegularFont('normal', 'normal', INVOICE_TEXT_SIZE + ext);
     document.print(dataOf(document).invoiceText ?? '', right, titleY, { align: TextAlign.RIGHT });
+    lastLine = titleY;
   }
-  document.currentYAxis += 3;
   document.setRegularFont('normal', 'normal', 9 + ext, InvoiceColor.BLACK);
   const address = document.param.business.address;
   if (address && settings.show_merchant_info) {
-    const lines = document.splitTextAndGetHeight(address, document.docPageWidth - 140).text;
-    document.print(lines, right, titleY + LINE_HEIGHT, { align: TextAlign.RIGHT });
+    const y = titleY + LINE_HEIGHT;
+    lastLine = y + document.printWrapped(address, right, y, document.docPageWidth - 140, { align: TextAlign.RIGHT });
   }
+  document.currentYAxis = Math.max(document.currentYAxis, lastLine) + TOP_BLOCK_GAP;
 }
+
+/** Room under the top block's lower column, in mm. */
+const TOP_BLOCK_GAP = 6;
 
 export function printInvoiceTableFooterLine(document: PdfSurface, offset: number) {
   const y = document.currentYAxis - offset;
@@ -268,7 +278,9 @@ export function paymentTemplate(document: PdfSurface) {
 
 /**
  * A number at the left and a date at the right of one line at the current size: labels bold, values regular,
- * the date's label ending one blank before the date, whatever the date's width.
+ * the date's label ending one blank before the date, whatever the date's width. A number too long to stand
+ * beside the date wraps under its label, and the date then takes the line after it. Returns how far below the
+ * line's baseline the last line drawn stands.
  */
 export function printNumberAndDate(
   document: PdfSurface,
@@ -276,17 +288,28 @@ export function printNumberAndDate(
   number: string,
   dateLabel: string,
   date: string,
-) {
+): number {
   const y = document.currentYAxis;
   const right = document.docPageWidth - 10;
-  document.setRegularFont('bold', 'bold');
-  document.print(numberLabel, 10, y);
-  const labelWidth = document.textWidth(numberLabel);
+  const usable = document.docPageWidth - 20;
   document.setRegularFont('normal', 'normal');
-  document.printDigit(number, 10 + labelWidth, y);
   const dateWidth = document.digitTextWidth(date);
+  const numberWidth = document.digitTextWidth(number);
   document.setRegularFont('bold', 'bold');
-  document.printDigit(dateLabel, right - dateWidth - document.digitTextWidth(' '), y, { align: TextAlign.RIGHT });
+  const blank = document.digitTextWidth(' ');
+  const labelWidth = document.textWidth(numberLabel);
+  const dateBlock = dateLabel || date ? document.digitTextWidth(dateLabel) + blank + dateWidth : 0;
+  const together = labelWidth + numberWidth + (dateBlock ? NUMBER_DATE_GAP + dateBlock : 0) <= usable;
+  document.print(numberLabel, 10, y);
   document.setRegularFont('normal', 'normal');
-  document.printDigit(date, right, y, { align: TextAlign.RIGHT });
+  const numberDepth = document.printWrapped(number, 10 + labelWidth, y, usable - labelWidth, { digits: true });
+  const dateY = together ? y : y + numberDepth + document.linePitch();
+  document.setRegularFont('bold', 'bold');
+  document.printDigit(dateLabel, right - dateWidth - blank, dateY, { align: TextAlign.RIGHT });
+  document.setRegularFont('normal', 'normal');
+  document.printDigit(date, right, dateY, { align: TextAlign.RIGHT });
+  return dateBlock ? Math.max(numberDepth, dateY - y) : numberDepth;
 }
+
+/** The least room between an invoice's number and its date on one line, in mm. */
+const NUMBER_DATE_GAP = 4;

@@ -21,6 +21,10 @@ interface BaseData {
 }
 
 const REPORT_HEADER_FILL = [245, 245, 245] as const;
+/** A report cell's text is 3 mm narrower than its column. */
+const CELL_INSET = 3;
+/** The share of a text column's width it may give to a figure column beside it. */
+const TEXT_COLUMN_GIVES = 0.5;
 
 /**
  * The base of every PDF the application draws: on the text document (`PdfTextDocument`), the report header, title,
@@ -31,6 +35,7 @@ const REPORT_HEADER_FILL = [245, 245, 245] as const;
 export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocument<P> implements PdfSurface<P> {
   static readonly TABLE_CELL_SUB_LINE_SIZE = 7;
   static readonly TABLE_CELL_SUB_LINE_GAP = 3;
+  private fitted?: number[];
 
   constructor(params: P) {
     super(params);
@@ -76,16 +81,18 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     return this.docPageWidth - (this.settings.show_company_logo ? 176 : 200);
   }
 
+  /**
+   * The shop's name, wrapped at the size it is drawn in; the merchant lines follow under its last line. A hidden
+   * name keeps the room of one line.
+   */
   printBusinessName(): void {
-    const block = this.splitTextAndGetHeight(
-      this.param.business.name,
-      this.docPageWidth - (this.settings.show_company_logo ? 60 : 40),
-    );
+    this.setRegularFont('normal', 'normal', PdfTextSize.HEADER_TEXT_SIZE, InvoiceColor.BLACK);
+    const width = this.docPageWidth - (this.settings.show_company_logo ? 60 : 40);
+    let depth = 0;
     if (this.settings.show_company_name) {
-      this.setRegularFont('normal', 'normal', PdfTextSize.HEADER_TEXT_SIZE, InvoiceColor.BLACK);
-      this.print(block.text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
+      depth = this.printWrapped(this.param.business.name, this.headerX, this.currentYAxis, width);
     }
-    this.currentYAxis += block.height > PdfTextSize.LINE_HEIGHT ? 0.65 * block.height : 0.1 * block.height;
+    this.currentYAxis += depth + 0.65 * this.linesHeight(1);
     this.setRegularFont('normal', 'normal', PdfTextSize.FIELD_TEXT_SIZE, InvoiceColor.BLACK);
     this.doc.setLineWidth(0.1);
   }
@@ -102,13 +109,16 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     this.printMerchantLine(this.param.business.address_with_label);
   }
 
-  /** A line of the merchant block; a number (the phone) in the document's digits, other lines as written. */
+  /**
+   * A line of the merchant block, wrapped beside the logo to the right margin; a number (the phone) in the
+   * document's digits, other lines as written.
+   */
   private printMerchantLine(text: string, number = false): void {
     this.currentYAxis += PdfTextSize.SUB_LINE_HEIGHT;
     if (this.settings.show_merchant_info && text) {
       this.currentYAxis += 1;
-      if (number) this.printDigit(text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
-      else this.print(text, this.headerX, this.currentYAxis, { align: TextAlign.LEFT });
+      const width = this.docPageWidth - 10 - this.headerX;
+      this.currentYAxis += this.printWrapped(text, this.headerX, this.currentYAxis, width, { digits: number });
     }
   }
 
@@ -183,9 +193,48 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
 
   // ---- report table
 
-  /** Column i's width in mm: its share of the table width. */
+  /** A column's width in mm: its share of the table width, fitted to the figures it holds (`fittedWidths`). */
   protected columnWidth(column: PdfTableColumn): number {
-    return ((this.docPageWidth - 20) * column.width) / 100;
+    const index = (this.data.header ?? []).indexOf(column);
+    return index >= 0 ? this.fittedWidths()[index] : ((this.docPageWidth - 20) * column.width) / 100;
+  }
+
+  /**
+   * The table's column widths: each its share of the table width, except that a column too narrow for the
+   * widest figure it holds (an amount in the ten thousand millions) at the table's 9 pt is widened to it, with
+   * room taken from the others: the spare room of figure columns first, then up to half of what text columns
+   * have, whose cells wrap. Only when even that is not enough is a figure set smaller (`drawCell`). Worked out
+   * once from every table of the record, so that every page and the titles share them.
+   */
+  private fittedWidths(): number[] {
+    if (this.fitted) return this.fitted;
+    const header = this.data.header ?? [];
+    const shares = header.map((column) => ((this.docPageWidth - 20) * column.width) / 100);
+    const data = this.data as BaseData & { secondTable?: unknown };
+    const rows = [...(data.table ?? []), ...(Array.isArray(data.secondTable) ? (data.secondTable as unknown[][]) : [])];
+    const size = this.size();
+    const weight = this.weight();
+    this.setRegularFont('normal', 'normal', 9);
+    const needs = header.map((column, i) => {
+      if (column.ignoreDirectBanglaConversion || this.isBanglaConversionIgnored(column.title)) return 0;
+      let widest = 0;
+      for (const row of rows) {
+        const { main } = splitCell(textOf(row[i]));
+        if (isFigure(main)) widest = Math.max(widest, this.digitTextWidth(main));
+      }
+      return widest > 0 ? widest + CELL_INSET + 0.05 : 0;
+    });
+    this.setRegularFont(weight, weight, size);
+    const short = needs.map((need, i) => Math.max(0, need - shares[i]));
+    const wanted = short.reduce((sum, n) => sum + n, 0);
+    if (wanted === 0) return (this.fitted = shares);
+    const spare = shares.map((share, i) => (needs[i] > 0 ? Math.max(0, share - needs[i]) : share * TEXT_COLUMN_GIVES));
+    const available = spare.reduce((sum, n) => sum + n, 0);
+    const given = Math.min(wanted, available);
+    this.fitted = shares.map(
+      (share, i) => share + (short[i] / wanted) * given - (short[i] > 0 ? 0 : (spare[i] / available) * given),
+    );
+    return this.fitted;
   }
 
   /** Where a column's title and cells are anchored, and how: 1 mm inside an edge, or its middle. */
@@ -313,6 +362,15 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     return writePdf(this.doc, this.param);
   }
 
+  /**
+   * How far under its last line's baseline + 1 mm the address row of a party block runs its underline, at the
+   * size in force: lower than the other rows' underlines.
+   */
+  protected addressUnderlineDrop(): number {
+    const line = this.linesHeight(1);
+    return line > 4 ? 0.75 * line : 1;
+  }
+
   // ---- invoice and receipt blocks (invoice-blocks.ts)
 
   printInvoiceBusinessLogo(x = 10, y = 10, width = 20, height = 20): void {
@@ -367,8 +425,8 @@ export class PdfDocument<P extends PdfParams = PdfParams> extends PdfTextDocumen
     blocks.paymentTemplate(this);
   }
 
-  printNumberAndDate(numberLabel: string, number: string, dateLabel: string, date: string): void {
-    blocks.printNumberAndDate(this, numberLabel, number, dateLabel, date);
+  printNumberAndDate(numberLabel: string, number: string, dateLabel: string, date: string): number {
+    return blocks.printNumberAndDate(this, numberLabel, number, dateLabel, date);
   }
 }
 

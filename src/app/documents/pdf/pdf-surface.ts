@@ -20,5 +20,14 @@ export interface PdfSurface<P extends PdfParams = PdfParams> {
   digitTextWidth(text: unknown): number;
   print(text: unknown, x: number, y: number, options?: TextOptions): void;
   printDigit(text: unknown, x: number, y: number, options?: TextOptions): void;
+  printWrapped(
+    text: unknown,
+    x: number,
+    y: number,
+    width: number,
+    options?: TextOptions & { digits?: boolean },
+  ): number;
+  wrappedDepth(text: unknown, width: number, digits?: boolean): number;
+  linePitch(): number;
   placeLogo(x: number, y: number, width: number, height: number): boolean;
 }

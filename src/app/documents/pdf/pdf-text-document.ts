@@ -3,9 +3,27 @@ import { toBanglaDigitsOutsideCodes } from '../../shared/pipes/bangla-digits';
 import { PdfParams, TextAlign } from './pdf-params';
 import { pdfEnvironment, shapedText } from './pdf-runtime';
 import type { TextOptions } from './pdf-surface';
-import { FONT_FAMILY, FONT_FILE_NAMES, GlyphWriter, type FontWeight, type ShapedRun, type ShapedText } from './text';
+import { markIdentityOrdering } from './pdf-font-ordering';
+import {
+  FONT_FAMILIES,
+  FONT_FAMILY,
+  FONT_FILE_NAMES,
+  GlyphWriter,
+  type FontFace,
+  type FontWeight,
+  type ShapedRun,
+  type ShapedText,
+} from './text';
 
 const ASCII_LETTER = /[A-Za-z]/;
+
+/** How `printWrapped` draws: the alignment at x, and whether numbers take the document's digits. */
+export interface WrappedOptions extends TextOptions {
+  digits?: boolean;
+}
+/** A row's first baseline below its top, and the least room kept between its top line and its tallest ink. */
+const ROW_TEXT_OFFSET = 4;
+const ROW_TOP_CLEARANCE = 0.1;
 
 /**
  * One A4 document in millimetres and its text, Bengali and Latin, shaped: the fonts, the measures and the drawing
@@ -22,6 +40,8 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
 
   protected readonly text: ShapedText;
   private glyphs!: GlyphWriter;
+  /** The families embedded so far: the fallback only once a text needs it. */
+  private embedded = new Set<FontFace>();
 
   constructor(params: P) {
     this.param = params;
@@ -30,17 +50,22 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
   }
 
   initialize(): void {
+    markIdentityOrdering();
     this.doc = new jsPDF({
       orientation: this.param.orientationLandscape ? 'landscape' : 'portrait',
       unit: 'mm',
       format: this.pageFormat(),
       compress: true,
     });
-    this.addFont(FONT_FILE_NAMES.normal, this.text.embeddable.normal, FONT_FAMILY, 'normal');
-    this.addFont(FONT_FILE_NAMES.bold, this.text.embeddable.bold, FONT_FAMILY, 'bold');
+    this.embedded = new Set();
+    this.embed('bengali');
     this.fontName = FONT_FAMILY;
     this.doc.setFont(FONT_FAMILY, 'normal');
-    this.glyphs = new GlyphWriter(this.doc, FONT_FAMILY, this.text.upem);
+    this.glyphs = new GlyphWriter(
+      this.doc,
+      (face) => this.embed(face),
+      (face) => this.text.upem(face),
+    );
     this.docPageWidth = this.doc.internal.pageSize.getWidth();
     this.docPageHeight = this.doc.internal.pageSize.getHeight();
     this.currentYAxis = 20;
@@ -56,6 +81,19 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
   addFont(fileName: string, data: string, family: string, style: FontWeight): void {
     this.doc.addFileToVFS(fileName, data);
     this.doc.addFont(fileName, family, style, 'Identity-H');
+  }
+
+  /** A face's family in this document, both weights embedded on its first use; the text's font stays in force. */
+  private embed(face: FontFace): string {
+    const family = FONT_FAMILIES[face];
+    if (this.embedded.has(face)) return family;
+    this.embedded.add(face);
+    const current = this.embedded.size > 1 ? this.doc.getFont() : null;
+    for (const weight of ['normal', 'bold'] as const) {
+      this.addFont(FONT_FILE_NAMES[face][weight], this.text.embeddable(face, weight), family, weight);
+    }
+    if (current) this.doc.setFont(current.fontName, current.fontStyle);
+    return family;
   }
 
   // ---- fonts and measures
@@ -136,6 +174,26 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
   }
 
   /**
+   * A text wrapped to `width` mm and drawn from x with its first baseline at y, in the document's digits when
+   * asked (and measured in them: Bengali digits are not as wide as Latin ones). Returns how far below y its last
+   * baseline stands, so that what follows moves down by the lines it drew.
+   */
+  printWrapped(text: unknown, x: number, y: number, width: number, options: WrappedOptions = {}): number {
+    const value = options.digits ? this.digitForm(textOf(text)) : textOf(text);
+    if (value === '') return 0;
+    const lines = this.text.wrap(value, width, this.weight(), this.size());
+    this.print(lines, x, y, options);
+    return (lines.length - 1) * this.linePitch();
+  }
+
+  /** How far below its first baseline the last line of a text wrapped to `width` mm stands (see `printWrapped`). */
+  wrappedDepth(text: unknown, width: number, digits = false): number {
+    const value = digits ? this.digitForm(textOf(text)) : textOf(text);
+    if (value === '') return 0;
+    return (this.text.wrap(value, width, this.weight(), this.size()).length - 1) * this.linePitch();
+  }
+
+  /**
    * `printDigit` at the current size, or smaller where the text is wider than `width` mm, so that it never runs
    * past its room; the size in force is kept.
    */
@@ -171,6 +229,14 @@ export class PdfTextDocument<P extends PdfParams = PdfParams> {
   /** Height in mm of lines as `print` draws a list of them: one line height, and a pitch for each further line. */
   linesHeight(lines: number): number {
     return lines > 0 ? this.blockHeight(1) + (lines - 1) * this.linePitch() : 0;
+  }
+
+  /**
+   * Where a row's first baseline stands below the row's top: 4 mm, or lower where the current size's tallest
+   * signs would reach over the row's top line (Bengali vowel signs above the headline at the larger sizes).
+   */
+  rowTextOffset(): number {
+    return Math.max(ROW_TEXT_OFFSET, this.text.ascent(this.size()) + ROW_TOP_CLEARANCE);
   }
 
   /** How far below one line `print` sets the next: a line of the current size and 1 mm. */

@@ -187,6 +187,7 @@ describe('the item, category and party reports offline', () => {
   });
 });
 
+// A Bengali workbook writes every figure in Bengali digits, whatever digits the screen handed it.
 describe('the report sheets', () => {
   it.each<[string, Type<Screen>, (screen: never) => Promise<void> | void, string, unknown[], unknown[]]>([
     [
@@ -198,12 +199,12 @@ describe('the report sheets', () => {
       ['৩', 'Rice', '৭.০০', '৳ ৭৩০.০০'],
     ],
     [
-      'category-wise sales: Latin digits in Bengali',
+      'category-wise sales: Bengali digits',
       CategoryWiseSalesReportComponent,
       () => undefined,
       'morvantile-category-wise-sales-report-30-06-2026',
       ['ক্রম', 'ক্যাটাগরি', 'পরিমাণ', 'টাকা'],
-      ['1', 'Grocery', '8.00', '৳ 850.00'],
+      ['১', 'Grocery', '৮.০০', '৳ ৮৫০.০০'],
     ],
     [
       'item by party: English heads, Bengali digits',
@@ -223,20 +224,20 @@ describe('the report sheets', () => {
       ['৩', 'নগদ বিক্রি', '২.০০', '০.০০'],
     ],
     [
-      'sale and purchase by party: English heads, Latin digits',
+      'sale and purchase by party: English heads, Bengali digits',
       SalePurchaseByPartyReportComponent,
       () => undefined,
       'morvantile-sales-purchase-by-party-report-30-06-2026',
       ['Sl', 'Party Name', 'Sales Qty', 'Sales Amount', 'Purchase Qty', 'Purchase Amount'],
-      ['1', 'Karim', '7.00', '৳ 350.00', '0.00', '৳ 0.00'],
+      ['১', 'Karim', '৭.০০', '৳ ৩৫০.০০', '০.০০', '৳ ০.০০'],
     ],
     [
-      'expense items: Latin digits, the total expense alone',
+      'expense items: Bengali digits, the total expense alone',
       ExpenseItemReportComponent,
       () => undefined,
       'morvantile-expense-item-report-30-06-2026',
       ['ক্রম', 'পণ্যের নাম', 'পরিমাণ', 'টাকা'],
-      ['1', 'Tea', '5.00', '৳ 220.00'],
+      ['১', 'Tea', '৫.০০', '৳ ২২০.০০'],
     ],
   ])('%s', async (_, component, choose, file, heads, row) => {
     const kit = await offline(component, 'bn');
@@ -256,10 +257,10 @@ describe('the report sheets', () => {
         ['', '', 'মোট টাকা', '৳ ৮৫০.০০'],
       ],
       'morvantile-category-wise-sales-report-30-06-2026': [
-        ['', '', 'মোট পরিমাণ', '9.00'],
-        ['', '', 'মোট টাকা', '৳ 850.00'],
+        ['', '', 'মোট পরিমাণ', '৯.০০'],
+        ['', '', 'মোট টাকা', '৳ ৮৫০.০০'],
       ],
-      'morvantile-expense-item-report-30-06-2026': [['', '', 'মোট খরচ', '৳ 220.00']],
+      'morvantile-expense-item-report-30-06-2026': [['', '', 'মোট খরচ', '৳ ২২০.০০']],
     };
     expect(totals).toEqual(closing[file] ?? []);
   });

@@ -77,6 +77,19 @@ describe('the party statement', () => {
       '৳ 200.00',
     ],
     [
+      'a customer’s return shows its amount and due below 0, as it lowers the balance',
+      KARIM,
+      100,
+      [SALE, { type: 'sales_return', transaction_date: at(6), total_amount: 250, due_amount: 200 }],
+      [
+        ['1', '-', 'Receivable Beginning Balance', '-', '-', '৳ 100.00'],
+        ['2', '05 Mar 2026', 'Sales', '৳ 1,000.00', '৳ 400.00', '৳ 500.00'],
+        ['3', '06 Mar 2026', 'Sales Return', '- ৳ 250.00', '- ৳ 200.00', '৳ 300.00'],
+      ],
+      'Closing Receivable Balance',
+      '৳ 300.00',
+    ],
+    [
       'the supplier twin: −300, then 0, payable',
       RAHIM,
       100,

@@ -1,4 +1,5 @@
 import { previewToolbar, PREVIEW_TOOLBAR_STYLES } from '../thermal/thermal-print-dispatcher';
+import { printableText } from '../../documents/printable-text';
 import { MvThermalBangla } from '../thermal/mv-thermal-bangla';
 import { escapeHtml, feedTail, THERMAL_FONT_STACK } from '../thermal/thermal-receipt-renderer';
 import {
@@ -97,8 +98,11 @@ function css(n: number): string {
 
 const mm = (n: number) => `${css(n)}mm`;
 
+/** A label's text as every document prints it (no emoji, which a label printer draws as a box), escaped. */
+const labelText = (text: string | null | undefined) => escapeHtml(printableText(String(text ?? '')));
+
 export function labelHtml(label: BarcodeLabel): string {
-  const name = escapeHtml(label.name);
+  const name = labelText(label.name);
   const image = labelImage(label.imageData);
   const lines = label.lines ?? [];
   return [
@@ -112,8 +116,8 @@ export function labelHtml(label: BarcodeLabel): string {
           '<div class="bcMeta">',
           ...lines.map(
             (line) =>
-              `<div class="bcMetaRow"><span class="bcMetaKey">${escapeHtml(line.label)}</span>` +
-              `<span class="bcMetaValue">${escapeHtml(line.text)}</span></div>`,
+              `<div class="bcMetaRow"><span class="bcMetaKey">${labelText(line.label)}</span>` +
+              `<span class="bcMetaValue">${labelText(line.text)}</span></div>`,
           ),
           '</div>',
         ]

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DesktopBridgeService } from '../../core/desktop-bridge/desktop-bridge.service';
+import { UnprintableNotice } from '../../documents/unprintable-notice.service';
 import { BrowserPrintWindow } from '../thermal/browser-print-window';
 import {
   PRINT_WINDOW_HOST,
@@ -37,6 +38,7 @@ export class BarcodeThermalPrintService {
   private readonly dispatcher = inject(ThermalPrintDispatcher);
   private readonly translate = inject(TranslateService);
   private readonly host = inject(PRINT_WINDOW_HOST);
+  private readonly unprintable = inject(UnprintableNotice);
 
   /** The last label-roll job; a new job replaces it. */
   private job: LabelRollJob = { content: '', sheetWidthMm: 0, pageRule: '' };
@@ -58,6 +60,7 @@ export class BarcodeThermalPrintService {
     text: BarcodeLabelText,
     options: LabelRollOptions,
   ): ThermalPrintResult {
+    this.unprintable.check(labels);
     const pageWidth = Math.min(size.width, printer.max_print_width);
     this.buildLabelRollContent(labels, pageWidth, size.height, printer, text, options);
     return this.send();
@@ -103,6 +106,7 @@ export class BarcodeThermalPrintService {
     text: BarcodeLabelText,
     settings: ThermalPrintSettings,
   ): Promise<ThermalPrintResult> {
+    this.unprintable.check(labels);
     const html = receiptRollHtml(labels, size, gapMm, text, settings);
     return this.dispatcher.print(html, {
       ...settings,

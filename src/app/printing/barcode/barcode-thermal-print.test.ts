@@ -207,6 +207,12 @@ describe('the label markup', () => {
     expect(parse(labelHtml(label())).querySelector('img.bcImage')!.getAttribute('src')).toBe(PNG);
     expect(parse(labelHtml({ ...label(), imageData: `${PNG}" onerror="x` })).querySelector('img')).toBeNull();
     expect(parse(labelHtml({ ...label(''), lines: [] })).querySelector('.bcName, .bcMeta')).toBeNull();
+    // An emoji, which a label printer draws as a box, is left out as every document leaves it out.
+    const named = parse(labelHtml({ ...label('চাল 🍚 ½ kg'), lines: [{ label: 'MRP ✨', text: '৳ 450' }] }));
+    expect([named.querySelector('.bcName')!.textContent, named.querySelector('.bcMetaKey')!.textContent]).toEqual([
+      'চাল ½ kg',
+      'MRP ',
+    ]);
   });
 
   it('gives a job without meta rows no meta blocks and a zero meta gap', () => {

@@ -304,6 +304,18 @@ describe('printing and quick print', () => {
     expect(dispatched).not.toHaveBeenCalled();
   });
 
+  it('prints a name without what no document prints, and tells the cashier so once', async () => {
+    const print = fakePrintHost();
+    const products = RECEIPT_SHOP.products.map((p) => (p.uuid === 'p-rice' ? { ...p, name: 'চাল 🍚 Miniket ½' } : p));
+    const { printing } = service({ host: print.host, products });
+    await printing.print(receiptSale());
+    await printing.print(receiptSale());
+    expect(print.windows).toHaveLength(2);
+    expect(print.windows[1].written).toContain('Miniket ½');
+    expect(print.windows[1].written).not.toContain('🍚');
+    expect(toastTexts()).toEqual(['These characters do not print and are left out of the document: 🍚']);
+  });
+
   it('tells once that nothing printed when the printer or the browser refused', async () => {
     fakeDesktopApi([], { success: false, failureReason: 'Printer is offline' } as never);
     const { printing } = service({ exportSettings: { ...ON, thermal_print_settings: { printer_name: 'XP' } } });

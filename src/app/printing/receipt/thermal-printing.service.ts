@@ -10,6 +10,7 @@ import { partyBalances, type PartyBalances } from '../../documents/party-balance
 import { ReportDocuments } from '../../documents/report-documents.service';
 import { documentDate } from '../../documents/report-text';
 import { defaultLogo } from '../../documents/default-logo';
+import { UnprintableNotice } from '../../documents/unprintable-notice.service';
 import { CatalogFormBase, type CatalogLine } from '../../shared/base/catalog-form-base';
 import { ModalClass } from '../../shared/constants/form-kit.constants';
 import { NUMBER_LOCALE } from '../../shared/pipes/app-decimal.pipe';
@@ -60,6 +61,7 @@ export class ThermalPrintingService extends CatalogFormBase {
   private readonly modal = inject(NgbModal);
   private readonly businessService = inject(BusinessService);
   private readonly website = inject(RECEIPT_WEBSITE);
+  private readonly unprintable = inject(UnprintableNotice);
   private readonly bdt = new BdtPipe();
   /** The shop's logo being fetched for the receipts, while it is. */
   private logoFetch: Promise<string | null> | null = null;
@@ -155,7 +157,9 @@ export class ThermalPrintingService extends CatalogFormBase {
     previousDue?: number | null,
     settings: ThermalPrintSettings = this.thermalPrintSettings,
   ): Promise<ThermalPrintResult> {
-    const fragment = renderReceipt(this.buildReceipt(transaction, previousDue), settings);
+    const receipt = this.buildReceipt(transaction, previousDue);
+    this.unprintable.check(receipt);
+    const fragment = renderReceipt(receipt, settings);
     const result = await this.dispatcher.print(fragment, settings);
     if (!result.success) this.toastr.error(this.translate.instant('thermal_print.print_failed'));
     return result;

@@ -120,6 +120,23 @@ describe('the receipt block', () => {
     }
   });
 
+  it('leaves out what no document font draws, as the A4 documents do, and keeps the signs they draw', () => {
+    const receipt = block(
+      renderReceipt(
+        bare({
+          businessName: 'Shapla 🌸 Store',
+          lines: [{ name: 'দুধ ½ লিটার 🥛', quantity: '2 ft²', price: '৳ 60', amount: '120 µg' }],
+        }),
+        FIFTY_EIGHT,
+      ),
+    );
+    expect(receipt.querySelector('.mvShop')!.textContent).toBe('Shapla Store');
+    expect(receipt.textContent).toContain('দুধ ½ লিটার');
+    expect(receipt.textContent).toContain('2 ft² × ৳ 60');
+    expect(receipt.textContent).toContain('120 µg');
+    expect(receipt.textContent).not.toMatch(/[🌸🥛]/u);
+  });
+
   it.each([
     ['a PNG', 'data:image/png;base64,iVBORw0KGgo=', true],
     ['a JPEG', 'DATA:image/jpeg;base64,/9j/', true],
@@ -138,13 +155,14 @@ describe('the receipt block', () => {
   });
 
   it('sets lines in columns while quantity, price and amount fit beside an item name, stacked beyond', () => {
-    // 72 mm in medium text holds 43 characters: four columns while the numbers and their gaps take 35.
+    // 72 mm in medium text holds 43 characters: four columns while the numbers and their gaps (two characters
+    // before the amount) take 35.
     const widths = (amount: string) =>
       bare({
         headers: { item: 'Item', quantity: 'Qty', price: 'Price', amount: 'Net' },
         lines: [{ name: 'Rice', quantity: '10.00 kg', price: '1,000.00', amount }],
       });
-    const columns = block(renderReceipt(widths('x'.repeat(35 - 3 - 8 - 8)), EIGHTY));
+    const columns = block(renderReceipt(widths('x'.repeat(35 - 4 - 8 - 8)), EIGHTY));
     expect(columns.querySelector('.mvColumns')).not.toBeNull();
     expect(Array.from(columns.querySelectorAll('.mvColumns > *'), (c) => c.textContent)).toEqual([
       'Item',
@@ -155,13 +173,13 @@ describe('the receipt block', () => {
       'Rice',
       '10.00 kg',
       '1,000.00',
-      'x'.repeat(16),
+      'x'.repeat(15),
     ]);
-    const stacked = block(renderReceipt(widths('x'.repeat(36 - 3 - 8 - 8)), EIGHTY));
+    const stacked = block(renderReceipt(widths('x'.repeat(36 - 4 - 8 - 8)), EIGHTY));
     expect(stacked.querySelector('.mvColumns')).toBeNull();
     expect(stacked.querySelector('.mvPair.mvStrong')!.textContent).toBe('ItemNet');
     expect(stacked.children[5].textContent).toBe('Rice');
-    expect(stacked.children[6].textContent).toBe('10.00 kg × 1,000.00' + 'x'.repeat(17));
+    expect(stacked.children[6].textContent).toBe('10.00 kg × 1,000.00' + 'x'.repeat(16));
     // A long heading counts as much as a long number.
     const heading = bare({
       headers: { item: 'Item', quantity: 'Quantity sold', price: 'Unit price', amount: 'Net amount' },

@@ -1,3 +1,4 @@
+import { printableText } from '../../documents/printable-text';
 import { DisplaySymbols } from '../../shared/constants/form-kit.constants';
 import { MV_THERMAL_BANGLA_FAMILY, MvThermalBangla } from './mv-thermal-bangla';
 import {
@@ -47,12 +48,16 @@ function css(n: number): string {
 const BENGALI_FACE_RUN = /[\u0980-\u09FF\u0964\u0965\u200C\u200D]+/g;
 
 /**
- * A text for the receipt's content: escaped, with each stretch the Bengali face draws in a span of its own. A
- * printer to PDF writes a text twice where it is drawn darker by a shadow in the Bengali face, or by an outline
- * in the monospace faces, so each face is darkened by the means it writes once (see `receiptStyles`).
+ * A text for the receipt's content: what the documents print of it (no emoji, which a printer draws as an empty
+ * box), escaped, with each stretch the Bengali face draws in a span of its own. A printer to PDF writes a text
+ * twice where it is drawn darker by a shadow in the Bengali face, or by an outline in the monospace faces, so
+ * each face is darkened by the means it writes once (see `receiptStyles`).
  */
 export function receiptText(text: string | null | undefined): string {
-  return escapeHtml(text).replace(BENGALI_FACE_RUN, (run) => `<span class="mvBn">${run}</span>`);
+  return escapeHtml(printableText(String(text ?? ''))).replace(
+    BENGALI_FACE_RUN,
+    (run) => `<span class="mvBn">${run}</span>`,
+  );
 }
 
 function fieldRow(field: ThermalReceiptField): string {
@@ -71,18 +76,21 @@ function numericColumnsWidth(receipt: ThermalReceipt): number {
       String(receipt.headers?.[key] ?? '').length,
       ...receipt.lines.map((line) => String(line[key] ?? '').length),
     );
-  return widest('quantity') + widest('price') + widest('amount') + 3;
+  // One character between columns, two before the amounts (see `.mvAmount`).
+  return widest('quantity') + widest('price') + widest('amount') + 4;
 }
 
 function columnLines(receipt: ThermalReceipt): string[] {
   const h = receipt.headers;
   const cells = (line: ThermalReceiptLine) =>
     `<span>${receiptText(line.name)}</span><span class="mvNum">${receiptText(line.quantity)}</span>` +
-    `<span class="mvNum">${receiptText(line.price)}</span><span class="mvNum">${receiptText(line.amount)}</span>`;
+    `<span class="mvNum">${receiptText(line.price)}</span>` +
+    `<span class="mvNum mvAmount">${receiptText(line.amount)}</span>`;
   return [
     '<div class="mvColumns">',
     `<strong>${receiptText(h.item)}</strong><strong class="mvNum">${receiptText(h.quantity)}</strong>` +
-      `<strong class="mvNum">${receiptText(h.price)}</strong><strong class="mvNum">${receiptText(h.amount)}</strong>`,
+      `<strong class="mvNum">${receiptText(h.price)}</strong>` +
+      `<strong class="mvNum mvAmount">${receiptText(h.amount)}</strong>`,
     '<div class="mvRuleDouble"></div>',
     ...receipt.lines.map(cells),
     '</div>',
@@ -198,6 +206,8 @@ export function receiptStyles(settings: ThermalPrintSettings): string {
     '.mvRule{border-top:1px solid #000;margin:4px 0}',
     '.mvRuleDouble{border-top:3px double #000;margin:4px 0}',
     '.mvColumns{display:grid;grid-template-columns:minmax(0,1fr) auto auto auto;column-gap:1ch}',
+    // A heading of two words ("Net Amount") one blank after the price's ("Price") reads as one run of words.
+    '.mvAmount{padding-left:1ch}',
     '.mvColumns>.mvRule,.mvColumns>.mvRuleDouble{grid-column:1/-1}',
     '.mvFeedEnd{width:1px;height:1px;background:#000}',
   ].join('\n');

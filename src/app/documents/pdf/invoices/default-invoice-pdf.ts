@@ -16,6 +16,15 @@ export interface SummaryColumn {
   x0: number;
 }
 
+/** Where a summary row's band runs, in mm down the page. */
+export interface SummaryBand {
+  top: number;
+  bottom: number;
+}
+
+/** How far under its baseline a summary row's band runs, in mm. */
+const SUMMARY_BAND_FOOT = 2;
+
 /** The column title bar: its fill, its titles' colour, and how much narrower than its column a title wraps. */
 export interface HeaderLook {
   fill: string;
@@ -33,11 +42,17 @@ export interface ColumnBox {
 /** How the third and fifth designs space their party rows. */
 export interface PartyColumnSpacing {
   before: number;
-  addressWidth: number;
-  addressAdvance: (height: number) => number;
+  /** How far under its last baseline the address row's underline runs, from the height of one line. */
+  addressAdvance: (lineHeight: number) => number;
   afterAddress: number;
   after: number;
 }
+
+/** Where the party rows of the third and fifth designs end, and where the number column beside them starts. */
+const PARTY_COLUMN_RIGHT = 140;
+const NUMBER_COLUMN_LEFT = 142;
+/** A number column line is set at most this much smaller to stay on one line; a longer one wraps. */
+const NUMBER_COLUMN_SHRINK = 0.85;
 
 /** Row limits of the item table: the first page, then every later one. */
 const ROW_LIMIT = 265;
@@ -93,13 +108,18 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     const data = this.invoice;
     this.setRegularFont(undefined, undefined, 11 + this.ext);
     this.currentYAxis += 2;
-    this.printNumberAndDate(data.invDescLabel, data.invoiceNo, data.invoiceDateLabel, data.invoiceDate);
+    this.currentYAxis += this.printNumberAndDate(
+      data.invDescLabel,
+      data.invoiceNo,
+      data.invoiceDateLabel,
+      data.invoiceDate,
+    );
     this.currentYAxis += 12;
     if (data.deliveryDateLabel) {
-      this.printNumberAndDate('', '', data.deliveryDateLabel, data.deliveryDate);
+      this.currentYAxis += this.printNumberAndDate('', '', data.deliveryDateLabel, data.deliveryDate);
       this.currentYAxis += 12;
     }
-    this.printPartyRows({ wrapName: true, afterAddress: 5 });
+    this.printPartyRows({ afterAddress: 5 });
   }
 
   /** The label column of the party rows: the widest of the three labels + 5 mm. */
@@ -108,40 +128,45 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     return Math.max(this.textWidth(nameLabel), this.textWidth(phoneLabel), this.textWidth(addressLabel)) + 5;
   }
 
-  /** Name, phone and address rows with their underlines, each only when its label is set. */
-  protected printPartyRows(options: { wrapName: boolean; afterAddress: number }): void {
+  /**
+   * Name, phone and address rows with their underlines, each only when its label is set. Each value wraps
+   * between its label column and the right margin; its underline runs under its last line, and the next row
+   * starts below it.
+   */
+  protected printPartyRows(options: { afterAddress: number }): void {
     const contact = this.param.contact;
     this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.GRAY);
     this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
     const lc = this.partyLabelWidth();
     const valueX = 10 + lc;
+    const width = this.usableWidth - lc;
     const underline = () => this.doc.line(valueX, this.currentYAxis, this.right, this.currentYAxis);
+    const row = (label: string, value: string, digits: boolean) => {
+      this.print(label, 10, this.currentYAxis - 1);
+      this.currentYAxis += this.printWrapped(value, valueX, this.currentYAxis - 1, width, { digits });
+    };
     if (contact.nameLabel) {
-      this.print(contact.nameLabel, 10, this.currentYAxis - 1);
-      const name = options.wrapName
-        ? this.splitTextAndGetHeight(contact.name, this.usableWidth - lc).text
-        : contact.name;
-      this.print(name, valueX, this.currentYAxis - 1);
+      row(contact.nameLabel, contact.name, false);
       underline();
       this.currentYAxis += 9;
     }
     if (contact.phoneLabel) {
-      this.print(contact.phoneLabel, 10, this.currentYAxis - 1);
-      this.printDigit(contact.phone, valueX, this.currentYAxis - 1);
+      row(contact.phoneLabel, contact.phone, true);
       underline();
       this.currentYAxis += 9;
     }
     if (contact.addressLabel) {
-      this.print(contact.addressLabel, 10, this.currentYAxis - 1);
-      const address = this.splitTextAndGetHeight(contact.address, this.usableWidth - lc);
-      this.print(address.text, valueX, this.currentYAxis - 1);
-      this.currentYAxis += address.height > 4 ? 0.75 * address.height : 1;
+      row(contact.addressLabel, contact.address, false);
+      this.currentYAxis += this.addressUnderlineDrop();
       underline();
       this.currentYAxis += options.afterAddress;
     }
   }
 
-  /** Party rows at the left and the number and dates beside them at the right (the third and fifth designs). */
+  /**
+   * Party rows at the left (their underlines end at 140 mm) and the number and dates beside them at the right
+   * (the third and fifth designs). Each row takes the lines of the taller of its two sides.
+   */
   protected printPartyColumn(spacing: PartyColumnSpacing): void {
     const { contact } = this.param;
     const data = this.invoice;
@@ -149,45 +174,57 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.GRAY);
     this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
     const lc = this.partyLabelWidth();
-    const underline = () => this.doc.line(10 + lc, this.currentYAxis, 140, this.currentYAxis);
+    const valueX = 10 + lc;
+    const width = PARTY_COLUMN_RIGHT - valueX;
+    const underline = () => this.doc.line(valueX, this.currentYAxis, PARTY_COLUMN_RIGHT, this.currentYAxis);
+    const row = (label: string, value: string, digits: boolean, number: string) => {
+      this.print(label, 10, this.currentYAxis - 1);
+      const depth = this.printWrapped(value, valueX, this.currentYAxis - 1, width, { digits });
+      const numberDepth = this.printNumberColumn(number);
+      this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.GRAY);
+      return { depth, numberDepth };
+    };
     if (contact.nameLabel) {
-      this.print(contact.nameLabel, 10, this.currentYAxis - 1);
-      this.print(this.splitTextAndGetHeight(contact.name, 135 - lc).text, 10 + lc, this.currentYAxis - 1);
+      const { depth, numberDepth } = row(contact.nameLabel, contact.name, false, data.invDescWithLabel);
+      this.currentYAxis += depth;
       underline();
-      this.printNumberColumn(data.invDescWithLabel);
-      this.currentYAxis += 9;
+      this.currentYAxis += Math.max(0, numberDepth - depth) + 9;
     }
     if (contact.phoneLabel) {
-      this.print(contact.phoneLabel, 10, this.currentYAxis - 1);
-      this.printDigit(contact.phone, 10 + lc, this.currentYAxis - 1);
+      const { depth, numberDepth } = row(contact.phoneLabel, contact.phone, true, data.invoiceDateWithLabel);
+      this.currentYAxis += depth;
       underline();
-      this.printNumberColumn(data.invoiceDateWithLabel);
-      this.currentYAxis += 9;
+      this.currentYAxis += Math.max(0, numberDepth - depth) + 9;
     }
     if (contact.addressLabel) {
-      this.print(contact.addressLabel, 10, this.currentYAxis - 1);
-      const address = this.splitTextAndGetHeight(contact.address, spacing.addressWidth - lc);
-      this.print(address.text, 10 + lc, this.currentYAxis - 1);
-      this.printNumberColumn(data.deliveryDateWithLabel);
-      this.currentYAxis += spacing.addressAdvance(address.height);
+      const { depth, numberDepth } = row(contact.addressLabel, contact.address, false, data.deliveryDateWithLabel);
+      this.currentYAxis += depth + spacing.addressAdvance(this.linesHeight(1));
       underline();
-      this.currentYAxis += spacing.afterAddress;
+      this.currentYAxis += Math.max(0, numberDepth - depth) + spacing.afterAddress;
     }
     this.currentYAxis += spacing.after;
   }
 
   /**
    * A number or date line of the third and fifth designs, right-aligned at the right margin beside the party
-   * rows (whose lines end at 140 mm); a long Bengali date at the largest size is set smaller to fit.
+   * rows: a long Bengali date at the largest size is set a little smaller to fit, a longer text wraps. Returns
+   * how far below the row's line its last line stands.
    */
-  private printNumberColumn(text: string): void {
-    this.printDigitWithin(text, this.right - 142, this.right, this.currentYAxis, { align: TextAlign.RIGHT });
+  private printNumberColumn(text: string): number {
+    const width = this.right - NUMBER_COLUMN_LEFT;
+    const natural = this.digitTextWidth(text);
+    if (natural <= width / NUMBER_COLUMN_SHRINK) {
+      this.printDigitWithin(text, width, this.right, this.currentYAxis, { align: TextAlign.RIGHT });
+      return 0;
+    }
+    return this.printWrapped(text, this.right, this.currentYAxis, width, { align: TextAlign.RIGHT, digits: true });
   }
 
   override printBody(): void {
     this.setRegularFont('bold', 'bold');
     const header = this.invoice.header;
     const equalShare = header.length ? this.usableWidth / header.length : this.usableWidth;
+    this.breakBeforeTable();
     this.printInvoiceTableHeader(equalShare);
     this.printInvoiceTableBody(equalShare, this.invoice.table);
     if (this.currentYAxis + this.splitTextAndGetHeight(this.invoice.invDesc, 105).height > ROW_LIMIT) {
@@ -223,16 +260,37 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     // The default bar has none.
   }
 
+  /** The column titles wrapped in their columns at the bar's font, which this leaves in force. */
+  private titleBar(boxes: ColumnBox[]): { lines: string[][]; tallest: number } {
+    this.setRegularFont('bold', 'bold', 12 + this.ext);
+    const inset = this.headerLook().titleInset;
+    return this.wrapTitles(
+      boxes.map((box) => this.getTitle(box.column.title)),
+      boxes.map((box) => box.width - inset),
+    );
+  }
+
+  /**
+   * A top block long enough to leave no room for the title bar and the first row under it moves the table to
+   * the next page: the first row is never drawn past the page's row limit.
+   */
+  private breakBeforeTable(): void {
+    const boxes = this.columnBoxes();
+    const { tallest } = this.titleBar(boxes);
+    const first = this.invoice.table[0];
+    const row = first ? this.layoutRow(boxes, first).height + 2 : 0;
+    if (this.currentYAxis + 4 + 0.6 * tallest + row > this.rowLimit()) {
+      this.doc.addPage();
+      this.currentYAxis = 10;
+    }
+  }
+
   printInvoiceTableHeader(_equalShare: number): void {
     this.currentYAxis += 4;
-    this.setRegularFont('bold', 'bold', 12 + this.ext);
     const boxes = this.columnBoxes();
     const y = this.currentYAxis;
     const look = this.headerLook();
-    const { lines: titles, tallest } = this.wrapTitles(
-      boxes.map((box) => this.getTitle(box.column.title)),
-      boxes.map((box) => box.width - look.titleInset),
-    );
+    const { lines: titles, tallest } = this.titleBar(boxes);
     this.doc.setFillColor(look.fill);
     this.doc.rect(10, y - 6, this.usableWidth, tallest + 4, 'F');
     this.drawHeaderLines(boxes, y - 6, y, tallest);
@@ -269,23 +327,27 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
 
   /**
    * A row's cells wrapped to their columns at the table's font, and the height of its text as drawn (2 mm more
-   * from three lines on); the row's ground is that and 2 mm.
+   * from three lines on, and what its first baseline stands lower than 4 mm); the row's ground is that and 2 mm.
    */
-  protected layoutRow(boxes: ColumnBox[], row: readonly PdfCell[]): { cells: CellLines[]; height: number } {
+  protected layoutRow(
+    boxes: ColumnBox[],
+    row: readonly PdfCell[],
+  ): { cells: CellLines[]; height: number; offset: number } {
     const margin = this.param.selectedLanguage === 'bn' ? 5 : 2;
     this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.BLACK);
     const cells = boxes.map((box, i) =>
       this.cellLines(textOf(row[i]), box.width - margin, this.isBanglaConversionIgnored(box.column.title)),
     );
-    const height = Math.max(0, ...cells.map((cell) => cell.height));
-    return { cells, height: height >= 15 ? height + 2 : height };
+    const offset = this.rowTextOffset();
+    const text = Math.max(0, ...cells.map((cell) => cell.height));
+    return { cells, height: (text >= 15 ? text + 2 : text) + offset - 4, offset };
   }
 
   printInvoiceTableBody(equalShare: number, rows: readonly (readonly PdfCell[])[]): void {
     const boxes = this.columnBoxes();
     const margin = this.param.selectedLanguage === 'bn' ? 5 : 2;
     rows.forEach((row, index) => {
-      const { cells, height } = this.layoutRow(boxes, row);
+      const { cells, height, offset } = this.layoutRow(boxes, row);
       // Each row is measured before it is drawn: one that would pass the limit starts the next page.
       if (index > 0 && this.currentYAxis + height > this.rowLimit()) {
         if (this.closesTable) this.printInvoiceTableFooterLine();
@@ -300,7 +362,7 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
       boxes.forEach((box, i) => {
         const anchor = this.columnAnchor(box.left, box.width, box.column.align);
         const asText = this.isBanglaConversionIgnored(box.column.title);
-        this.drawCell(cells[i], box.width - margin, anchor.x, y + 4, anchor.align, asText);
+        this.drawCell(cells[i], box.width - margin, anchor.x, y + offset, anchor.align, asText);
       });
       this.currentYAxis += height + 2;
       if (index === rows.length - 1) {
@@ -315,8 +377,12 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
 
   // ---- summary and closing blocks
 
-  /** Draws one summary row's ground and lines, and sets its text colour; `row` is 0 for the subtotal. */
-  protected drawSummaryRow(_row: number, _y: number, _summary: SummaryColumn): void {
+  /**
+   * Draws one summary row's ground and lines, and sets its text colour; `row` is 0 for the subtotal. The band
+   * runs from `top` to `bottom`: 4 mm over the row's baseline (more at a size whose tall signs reach that high)
+   * to 2 mm under it.
+   */
+  protected drawSummaryRow(_row: number, _band: SummaryBand, _summary: SummaryColumn): void {
     this.doc.setTextColor(InvoiceColor.BLACK);
   }
 
@@ -344,7 +410,11 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     const amountRight = this.summaryAmountRight();
     this.currentYAxis += 2;
     this.setRegularFont('normal', 'normal', 12 + ext, InvoiceColor.BLACK);
-    this.drawSummaryRow(0, this.currentYAxis, summary);
+    const band = (): SummaryBand => ({
+      top: this.currentYAxis - this.rowTextOffset(),
+      bottom: this.currentYAxis + SUMMARY_BAND_FOOT,
+    });
+    this.drawSummaryRow(0, band(), summary);
     const data = this.invoice;
     this.printDigit(data.invTotalLabel, labelX, this.currentYAxis);
     this.printDigit(data.invTotal, amountRight, this.currentYAxis, { align: TextAlign.RIGHT });
@@ -352,9 +422,9 @@ export class DefaultInvoicePdf extends PdfDocument<InvoicePdfParams> {
     SUMMARY_ROWS.forEach((key, i) => {
       const row: PdfTotalsRow = data[key];
       if (!row.col1 && !row.col2 && !row.col3) return;
-      this.currentYAxis += 6;
       this.setRegularFont('normal', 'normal', row.style.fontSize + ext);
-      this.drawSummaryRow(i + 1, this.currentYAxis, summary);
+      this.currentYAxis += SUMMARY_BAND_FOOT + this.rowTextOffset();
+      this.drawSummaryRow(i + 1, band(), summary);
       this.printDigit(row.col1, labelX, this.currentYAxis);
       this.printDigit(row.col2, amountRight, this.currentYAxis, { align: TextAlign.RIGHT });
       this.printDigit(row.col3, amountRight, this.currentYAxis, { align: TextAlign.RIGHT });

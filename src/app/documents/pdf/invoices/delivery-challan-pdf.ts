@@ -37,17 +37,27 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
   }
 
   override printBody(): void {
+    this.breakBeforeTable();
     this.printChallanTableHeader();
     this.printChallanTableBody(this.param.data.table);
     this.printChallanFooter();
   }
 
+  /**
+   * The number and date, then the party's rows: each shown only with its label and value, each value wrapped
+   * between the label column and the right margin, its underline under its last line.
+   */
   printChallanCustomerInfo(): void {
     const data = this.param.data;
     const contact = this.param.contact;
     this.currentYAxis += 2;
     this.doc.setFontSize(11);
-    this.printNumberAndDate(data.invDescLabel, data.invoiceNo, data.invoiceDateLabel, data.invoiceDate);
+    this.currentYAxis += this.printNumberAndDate(
+      data.invDescLabel,
+      data.invoiceNo,
+      data.invoiceDateLabel,
+      data.invoiceDate,
+    );
     this.currentYAxis += 12;
     this.setRegularFont('normal', 'normal', 11, InvoiceColor.GRAY);
     this.doc.setDrawColor(InvoiceColor.BORDER_COLOR);
@@ -56,13 +66,12 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
     const valueX = 10 + labelWidth;
     const valueWidth = this.tableWidth - labelWidth;
     const underline = () => this.doc.line(valueX, this.currentYAxis, this.right, this.currentYAxis);
-    const row = (label: string, value: string | string[], number = false) => {
+    const row = (label: string, value: string, number = false) => {
       this.print(label, 10, this.currentYAxis - 1);
-      if (number) this.printDigit(value, valueX, this.currentYAxis - 1);
-      else this.print(value, valueX, this.currentYAxis - 1);
+      this.currentYAxis += this.printWrapped(value, valueX, this.currentYAxis - 1, valueWidth, { digits: number });
     };
     if (contact.nameLabel) {
-      row(contact.nameLabel, this.splitTextAndGetHeight(contact.name, valueWidth).text);
+      row(contact.nameLabel, contact.name);
       underline();
       this.currentYAxis += 9;
     }
@@ -72,9 +81,8 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
       this.currentYAxis += 9;
     }
     if (contact.addressLabel && contact.address) {
-      const address = this.splitTextAndGetHeight(contact.address, valueWidth);
-      row(contact.addressLabel, address.text);
-      this.currentYAxis += address.height > 4 ? 0.75 * address.height : 1;
+      row(contact.addressLabel, contact.address);
+      this.currentYAxis += this.addressUnderlineDrop();
       underline();
       this.currentYAxis += 9;
     }
@@ -95,15 +103,32 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
     });
   }
 
-  printChallanTableHeader(): void {
-    this.currentYAxis += 4;
+  /** The column titles wrapped in their columns at the bar's font, which this leaves in force. */
+  private titleBar(boxes: ReturnType<DeliveryChallanPdf['columns']>): { lines: string[][]; tallest: number } {
     this.setRegularFont('bold', 'bold', 12);
-    const boxes = this.columns();
-    const y = this.currentYAxis;
-    const { lines: titles, tallest } = this.wrapTitles(
+    return this.wrapTitles(
       boxes.map((box) => this.getTitle(box.column.title)),
       boxes.map((box) => box.width - 2),
     );
+  }
+
+  /** A top block that leaves no room for the title bar and a first row starts the table on the next page. */
+  private breakBeforeTable(): void {
+    const boxes = this.columns();
+    const { tallest } = this.titleBar(boxes);
+    const first = this.param.data.table[0];
+    const row = first ? this.layoutRow(boxes, first).height + 2 : 0;
+    if (this.currentYAxis + 4 + 0.6 * tallest + row > ROW_LIMIT) {
+      this.doc.addPage();
+      this.currentYAxis = 10;
+    }
+  }
+
+  printChallanTableHeader(): void {
+    this.currentYAxis += 4;
+    const boxes = this.columns();
+    const y = this.currentYAxis;
+    const { lines: titles, tallest } = this.titleBar(boxes);
     this.doc.setFillColor(this.designColor);
     this.doc.rect(10, y - 6, this.tableWidth, tallest + 4, 'F');
     this.doc.setTextColor(InvoiceColor.WHITE);
@@ -115,16 +140,26 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
     this.doc.setTextColor(InvoiceColor.BLACK);
   }
 
+  /**
+   * A row's cells wrapped to their columns, the height of its text as drawn (2 mm more from three lines on, and
+   * what its first baseline stands lower than 4 mm) and where that baseline stands; its ground is 2 mm taller.
+   * The serial number shows the document's digits; item names and quantities keep what they were given.
+   */
+  private layoutRow(boxes: ReturnType<DeliveryChallanPdf['columns']>, row: readonly PdfCell[]) {
+    const inset = this.param.selectedLanguage === 'bn' ? 5 : 2;
+    this.setRegularFont('normal', 'normal', 11, InvoiceColor.BLACK);
+    const cells = boxes.map((box, i) => this.cellLines(textOf(row[i]), box.width - inset, i > 0));
+    const offset = this.rowTextOffset();
+    const text = Math.max(0, ...cells.map((cell) => cell.height));
+    return { cells, height: (text >= 15 ? text + 2 : text) + offset - 4, offset };
+  }
+
   printChallanTableBody(rows: readonly (readonly PdfCell[])[]): void {
     const boxes = this.columns();
     const inset = this.param.selectedLanguage === 'bn' ? 5 : 2;
-    // The serial number shows the document's digits; item names and quantities keep what they were given.
     const asText = (i: number) => i > 0;
     rows.forEach((row, index) => {
-      this.setRegularFont('normal', 'normal', 11, InvoiceColor.BLACK);
-      const cells = boxes.map((box, i) => this.cellLines(textOf(row[i]), box.width - inset, asText(i)));
-      let height = Math.max(0, ...cells.map((cell) => cell.height));
-      if (height >= 15) height += 2;
+      const { cells, height, offset } = this.layoutRow(boxes, row);
       // Measured before it is drawn: a row that would pass the limit starts the next page.
       const limit = this.pageCount() > 1 ? LATER_ROW_LIMIT : ROW_LIMIT;
       if (index > 0 && this.currentYAxis + height > limit) {
@@ -142,7 +177,7 @@ export class DeliveryChallanPdf extends PdfDocument<InvoicePdfParams> {
       if (index > 0) this.doc.line(10, y, this.right, y);
       boxes.forEach((box, i) => {
         const anchor = this.columnAnchor(box.left, box.width, box.column.align);
-        this.drawCell(cells[i], box.width - inset, anchor.x, y + 4, anchor.align, asText(i));
+        this.drawCell(cells[i], box.width - inset, anchor.x, y + offset, anchor.align, asText(i));
       });
       this.currentYAxis += height + 2;
     });

@@ -5,7 +5,6 @@ export class FifthInvoicePdf extends DefaultInvoicePdf {
   override printCustomerInformation(): void {
     this.printPartyColumn({
       before: 4,
-      addressWidth: 135,
       addressAdvance: (height) => (height > 5 ? 0.75 * height : 2),
       afterAddress: 0,
       after: 6,

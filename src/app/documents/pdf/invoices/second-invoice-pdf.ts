@@ -1,6 +1,12 @@
 import { InvoiceColor } from '../../../core/models/common-enums';
 import { TextAlign } from '../pdf-params';
-import { DefaultInvoicePdf, type ColumnBox, type HeaderLook, type SummaryColumn } from './default-invoice-pdf';
+import {
+  DefaultInvoicePdf,
+  type ColumnBox,
+  type HeaderLook,
+  type SummaryBand,
+  type SummaryColumn,
+} from './default-invoice-pdf';
 
 /** Verticals at x 10 and at every column's right edge, from `top` to `bottom`. */
 export function drawColumnLines(design: DefaultInvoicePdf, boxes: ColumnBox[], top: number, bottom: number): void {
@@ -15,6 +21,10 @@ export function drawGridRow(design: DefaultInvoicePdf, boxes: ColumnBox[], y: nu
   drawColumnLines(design, boxes, y, y + height);
 }
 
+/** The widest the number and dates' values stand before they wrap, and the party side's width, in mm. */
+const NUMBER_VALUE_WIDTH = 60;
+const PARTY_WIDTH = 100;
+
 /** A two-colour strip over the party block, the `invoiceTo` heading, and the number and dates at the right. */
 export class SecondInvoicePdf extends DefaultInvoicePdf {
   override printInvoiceInformation(): void {
@@ -24,6 +34,11 @@ export class SecondInvoicePdf extends DefaultInvoicePdf {
     this.printInvoiceAndCustomerInformation();
   }
 
+  /**
+   * Under the strip, the party at the left (heading, name, phone, address) and the number and dates at the
+   * right, labels right-aligned before their values. Each side wraps inside its own column and moves down by
+   * the lines it drew; the block ends under the longer side.
+   */
   printInvoiceAndCustomerInformation(): void {
     const top = this.currentYAxis;
     const { contact } = this.param;
@@ -37,31 +52,49 @@ export class SecondInvoicePdf extends DefaultInvoicePdf {
     doc.rect(10, top, 10, 6, 'F');
 
     this.setRegularFont('bold', 'bold', 11 + this.ext, InvoiceColor.BLACK);
-    if (contact.name) this.print(data.invoiceTo, 10, top + 14);
-    const valueWidth = Math.max(this.digitTextWidth(data.invoiceNo), this.digitTextWidth(data.invoiceDate)) + 14;
-    const labelRight = this.docPageWidth - valueWidth;
-    const line = (label: string, value: string, y: number, labelAsText = false) => {
-      this.setRegularFont('bold', 'bold');
-      if (labelAsText) this.print(label, labelRight, y, { align: TextAlign.RIGHT });
-      else this.printDigit(label, labelRight, y, { align: TextAlign.RIGHT });
-      this.setRegularFont('normal', 'normal');
-      this.printDigit(value, this.right, y, { align: TextAlign.RIGHT });
-    };
+    const lines: [label: string, value: string, labelAsText: boolean][] = [];
     if (data.invDescLabel) {
-      line(data.invDescLabel, data.invoiceNo, top + 16, true);
-      line(data.invoiceDateLabel, data.invoiceDate, top + 24);
+      lines.push([data.invDescLabel, data.invoiceNo, true], [data.invoiceDateLabel, data.invoiceDate, false]);
     }
-    if (data.deliveryDateLabel) line(data.deliveryDateLabel, data.deliveryDate, top + 32);
+    if (data.deliveryDateLabel) lines.push([data.deliveryDateLabel, data.deliveryDate, false]);
+    // The values end at the right margin, at least 4 mm after their labels (measured in bold, so a value has
+    // room to spare); a very long number wraps in at most 60 mm.
+    const widest = Math.max(0, ...lines.map(([, value]) => this.digitTextWidth(value)));
+    const valueWidth = Math.min(widest, NUMBER_VALUE_WIDTH);
+    const labelRight = this.right - valueWidth - 4;
+    const widestLabel = Math.max(
+      0,
+      ...lines.map(([label, , asText]) => (asText ? this.textWidth(label) : this.digitTextWidth(label))),
+    );
+    let rightY = top + 16;
+    let rightEnd = top;
+    for (const [label, value, labelAsText] of lines) {
+      this.setRegularFont('bold', 'bold');
+      if (labelAsText) this.print(label, labelRight, rightY, { align: TextAlign.RIGHT });
+      else this.printDigit(label, labelRight, rightY, { align: TextAlign.RIGHT });
+      this.setRegularFont('normal', 'normal');
+      const depth = this.printWrapped(value, this.right, rightY, valueWidth, { align: TextAlign.RIGHT, digits: true });
+      rightEnd = rightY + depth + 4;
+      rightY += depth + 8;
+    }
 
+    // The party's side keeps 4 mm from the labels of the other.
+    const partyWidth = Math.min(PARTY_WIDTH, labelRight - widestLabel - 4 - 10);
+    this.setRegularFont('bold', 'bold', 11 + this.ext, InvoiceColor.BLACK);
+    if (contact.name) this.print(data.invoiceTo, 10, top + 14);
     this.setRegularFont('normal', 'normal', 11 + this.ext, InvoiceColor.GRAY);
-    if (contact.name) this.print(contact.name, 10, top + 20);
-    if (contact.phone) this.printDigit(contact.phone, 10, top + 26);
-    this.currentYAxis = top + 36;
+    let y = top + 20;
+    if (contact.name) y += this.printWrapped(contact.name, 10, y, partyWidth);
+    y += 6;
+    if (contact.phone) y += this.printWrapped(contact.phone, 10, y, partyWidth, { digits: true });
+    y += 10;
+    this.currentYAxis = y;
     if (contact.address) {
-      const address = this.splitTextAndGetHeight(contact.address, 100);
-      this.print(address.text, 10, top + 36);
+      const address = this.splitTextAndGetHeight(contact.address, partyWidth);
+      this.print(address.text, 10, y);
       this.currentYAxis += address.height + 3;
     }
+    this.currentYAxis = Math.max(this.currentYAxis, rightEnd);
   }
 
   protected override headerLook(): HeaderLook {
@@ -81,12 +114,12 @@ export class SecondInvoicePdf extends DefaultInvoicePdf {
     return this.right - 1;
   }
 
-  protected override drawSummaryRow(row: number, y: number, summary: SummaryColumn): void {
+  protected override drawSummaryRow(row: number, band: SummaryBand, summary: SummaryColumn): void {
     this.doc.setFillColor(this.templateColor);
-    this.doc.rect(summary.x0, y - 4, this.right - summary.x0, 6, 'F');
+    this.doc.rect(summary.x0, band.top, this.right - summary.x0, band.bottom - band.top, 'F');
     if (row > 0) {
       this.doc.setDrawColor(InvoiceColor.WHITE);
-      this.doc.line(summary.x0, y - 4, this.right, y - 4);
+      this.doc.line(summary.x0, band.top, this.right, band.top);
     }
     this.doc.setTextColor(InvoiceColor.WHITE);
   }

@@ -1,5 +1,5 @@
 import { InvoiceColor } from '../../../core/models/common-enums';
-import { DefaultInvoicePdf, type ColumnBox, type SummaryColumn } from './default-invoice-pdf';
+import { DefaultInvoicePdf, type ColumnBox, type SummaryBand, type SummaryColumn } from './default-invoice-pdf';
 import { drawColumnLines } from './second-invoice-pdf';
 
 /** Party rows at the left, the number and dates as a right column on the same lines. */
@@ -7,7 +7,6 @@ export class ThirdInvoicePdf extends DefaultInvoicePdf {
   override printCustomerInformation(): void {
     this.printPartyColumn({
       before: 8,
-      addressWidth: 125,
       addressAdvance: (height) => (height > 4 ? 0.65 * height : 1),
       afterAddress: 9,
       after: 0,
@@ -31,9 +30,9 @@ export class ThirdInvoicePdf extends DefaultInvoicePdf {
     drawColumnLines(this, boxes, y, y + height);
   }
 
-  protected override drawSummaryRow(_row: number, y: number, summary: SummaryColumn): void {
+  protected override drawSummaryRow(_row: number, band: SummaryBand, summary: SummaryColumn): void {
     this.doc.setFillColor(InvoiceColor.ANTI_FLASH_WHITE);
-    this.doc.rect(summary.x0, y - 4, summary.labelWidth, 6, 'F');
+    this.doc.rect(summary.x0, band.top, summary.labelWidth, band.bottom - band.top, 'F');
     this.doc.setTextColor(InvoiceColor.BLACK);
   }
 }

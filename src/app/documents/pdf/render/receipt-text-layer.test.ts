@@ -31,7 +31,7 @@ const count = (text: string, probe: string) => text.split(probe).length - 1;
 
 describe('a thermal receipt saved as PDF', () => {
   it.each(Object.entries(PROBES))('%s reads each text as often as the receipt shows it', async (name, probes) => {
-    const font = readFileSync(FONT_FILES.normal).toString('base64');
+    const font = readFileSync(FONT_FILES.bengali.normal).toString('base64');
     const html = readFileSync(path.join(RECEIPTS, `${name}.html`), 'utf8').replaceAll(
       'MV_THERMAL_BANGLA_FONT_DATA',
       font,

@@ -26,7 +26,7 @@ afterAll(() => browser?.close());
 
 /** The lines as Chromium draws SVG text in the same TrueType file, on a page of the same size. */
 async function chromiumDrawing(lines: string[]): Promise<PNG> {
-  const font = readFileSync(FONT_FILES.normal).toString('base64');
+  const font = readFileSync(FONT_FILES.bengali.normal).toString('base64');
   const size = (SIZE_PT * 25.4) / 72;
   const texts = lines
     .map((line, i) => `<text x="10" y="${baseline(i)}" font-size="${size}" font-family="Doc">${line}</text>`)

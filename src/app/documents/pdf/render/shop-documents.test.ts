@@ -1,5 +1,8 @@
 import {
   bengaliSaleInvoice,
+  REPORT_WORDS,
+  shopFrame,
+  shopReceipt,
   LONG_NAME,
   LONG_NAME_WORDS,
   MIXED_INVOICE_NO,
@@ -8,7 +11,6 @@ import {
   saleTotals,
   SHOP_CUSTOMER,
   SHOP_NAME,
-  shopLogo,
   taka,
 } from '../../../../testing/pdf/bengali-sale-fixture';
 import type { FixtureLanguage } from '../../../../testing/pdf/invoice-fixture';
@@ -74,7 +76,9 @@ describe.each(DESIGNS)('the %s design of the Bengali shop’s sale', (design) =>
       const record = bengaliSaleInvoice(language, design, size);
       const { bytes, draws, fills } = await drawn(record);
       const shaper = shapedText().shaper;
-      expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
+      expect(
+        misshapenRuns(drawnRuns(bytes), (text, weight, script, face) => shaper.shape(text, weight, script, face)),
+      ).toEqual([]);
       expect(pastTheMargins(draws)).toEqual([]);
       expect(barsPastTheMargins(fills)).toEqual([]);
 
@@ -184,88 +188,6 @@ describe.each(DESIGNS.filter((design) => design !== 'challan_default'))('the %s 
   });
 });
 
-const WORDS: Record<FixtureLanguage, Record<string, string>> = {
-  en: {
-    'base.sl': 'Sl',
-    'base.date': 'Date',
-    'menu.customer': 'Customer',
-    'transaction.transaction_type': 'Transaction Type',
-    'transaction.quantity': 'Quantity',
-    'product.vat': 'VAT',
-    'transaction.discount': 'Discount',
-    'transaction.net_amount': 'Net Amount',
-    'transaction.total_amount': 'Total Amount',
-    'transaction.delivery_charge': 'Delivery Fee',
-    'transaction.balance': 'Balance',
-    sale: 'Sales',
-    title: 'Sales Report',
-    totalSale: 'Total Sale Price',
-    paid: 'Total Paid Amount',
-    balance: 'Total Balance',
-    page: 'Page',
-    receipt: 'Payment Receipt',
-    receiptNo: 'Receipt No',
-    paymentDate: 'Payment Date',
-    from: 'Received From',
-    received: 'Received',
-    against: 'Against Invoice',
-    phone: 'Phone No',
-  },
-  bn: {
-    'base.sl': 'ক্রম',
-    'base.date': 'তারিখ',
-    'menu.customer': 'গ্রাহক',
-    'transaction.transaction_type': 'লেনদেনের ধরন',
-    'transaction.quantity': 'পরিমাণ',
-    'product.vat': 'ভ্যাট',
-    'transaction.discount': 'ছাড়',
-    'transaction.net_amount': 'নিট পরিমাণ',
-    'transaction.total_amount': 'মোট টাকা',
-    'transaction.delivery_charge': 'ডেলিভারি চার্জ',
-    'transaction.balance': 'ব্যালেন্স',
-    sale: 'বিক্রি',
-    title: 'বিক্রয় রিপোর্ট',
-    totalSale: 'মোট বিক্রয় মূল্য',
-    paid: 'মোট পরিশোধিত পরিমাণ',
-    balance: 'মোট ব্যালেন্স',
-    page: 'পৃষ্ঠা',
-    receipt: 'পেমেন্ট রসিদ',
-    receiptNo: 'রসিদ নম্বর',
-    paymentDate: 'পেমেন্টের তারিখ',
-    from: 'যার কাছ থেকে গৃহীত',
-    received: 'জমা',
-    against: 'ইনভয়েসের বিপরীতে',
-    phone: 'ফোন নম্বর',
-  },
-};
-
-/** The shop's frame of a report or receipt: every block shown, the export date at the top right. */
-function shopFrame(language: FixtureLanguage) {
-  const w = WORDS[language];
-  return {
-    outputType: 'arraybuffer',
-    selectedLanguage: language,
-    pageEnable: true,
-    pageLabel: `${w.page} `,
-    footer: { text: 'এই রিপোর্টটি কম্পিউটারে তৈরি, কোনো স্বাক্ষর বা সিলের প্রয়োজন নেই।' },
-    settings: {
-      show_title: true,
-      show_company_name: true,
-      show_company_logo: true,
-      show_merchant_info: true,
-      show_export_date: true,
-      show_footer: true,
-    },
-    logo: { src: shopLogo() },
-    business: {
-      uuid: 'biz-bn',
-      name: SHOP_NAME,
-      phone_with_label: `${w.phone}: 01711000001`,
-      address_with_label: 'বাড়ি ১২, রোড ৫, ধানমন্ডি, ঢাকা ১২০৫',
-    },
-  };
-}
-
 async function drawnWith(generate: () => Promise<{ arrayBuffer?: ArrayBuffer }>) {
   rec.draws.length = 0;
   const result = await generate();
@@ -273,7 +195,7 @@ async function drawnWith(generate: () => Promise<{ arrayBuffer?: ArrayBuffer }>)
 }
 
 describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) => {
-  const w = WORDS[language];
+  const w = REPORT_WORDS[language];
   const digits = (value: string) => (language === 'bn' ? toBanglaDigits(value) : value);
 
   it('the sales report keeps each date and amount whole, a long name in its row, its header over the first row', async () => {
@@ -311,7 +233,9 @@ describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) =
     );
     expect(pastTheMargins(draws)).toEqual([]);
     const shaper = shapedText().shaper;
-    expect(misshapenRuns(drawnRuns(bytes), (text, weight, script) => shaper.shape(text, weight, script))).toEqual([]);
+    expect(
+      misshapenRuns(drawnRuns(bytes), (text, weight, script, face) => shaper.shape(text, weight, script, face)),
+    ).toEqual([]);
     // Every date and amount is drawn in one piece, an amount's sign with it: none is split over two lines.
     for (const cell of table.flatMap((row) => [row[1], ...row.slice(5)])) {
       expect(draws.map((d) => d.text)).toContain(digits(String(cell)));
@@ -329,26 +253,27 @@ describe.each(LANGUAGES)('the shop’s reports and receipts in %s', (language) =
     expect(firstRow.y - 0.9 * (firstRow.size / 2.835)).toBeGreaterThan(headerBottom);
   });
 
-  it('the payment receipt writes its numbers in the document’s digits, inside the margins', async () => {
-    const { bytes, draws } = await drawnWith(() =>
-      generatePaymentReceiptPdf({
+  it('the sales report sets amounts in the ten thousand millions at the table’s size, the names wrapping for them', async () => {
+    // A sale of ten thousand million taka: its net amount, its total and the balance it leaves.
+    const big = [taka(0), taka(0), taka(10_000_000_000), `${taka(10_000_000_000)}*`, `- ${taka(10_000_000_000)}`];
+    const table = [
+      [1, '30/12/2026', LONG_NAME, w.sale, '12', ...big],
+      [2, '31/12/2026', SHOP_CUSTOMER, w.sale, '3', taka(5), taka(1), taka(250), `${taka(275)}*`, taka(20)],
+    ];
+    const { draws } = await drawnWith(() =>
+      generateReportPdf({
         ...shopFrame(language),
-        contact: {
-          name: `${w.from}: ${SHOP_CUSTOMER}`,
-          address: 'বাড়ি ৭, রোড ৩, মিরপুর-১০, ঢাকা',
-          phone: `${w.phone}: 01811000002`,
-        },
-        data: {
-          title: w.receipt,
-          date: `${w['base.date']}: 21/12/2025`,
-          receiptNo: `${w.receiptNo}: 1042`,
-          paymentDate: `${w.paymentDate}: 21/12/2025`,
-          againstInvoice: `${w.against}: ${MIXED_INVOICE_NO} (20/12/2025)`,
-          receivedBy: `Received By ${'.'.repeat(45)}`,
-          row1: { col1: `${w.received}: `, col2: taka(11000), col3: 'Cash, bKash' },
-        },
+        ignoreDirectBanglaConversionColumns: [w['menu.customer'], w['transaction.transaction_type']],
+        data: { title: w.title, header: salesReportPdfHeader((key) => w[key], true), table },
       }),
     );
+    const figures = table.flatMap((row) => row.slice(5).map((cell) => digits(String(cell))));
+    expect(figures.map((figure) => draws.find((d) => d.text === figure)?.size)).toEqual(figures.map(() => 9));
+    expect(pastTheMargins(draws)).toEqual([]);
+  });
+
+  it('the payment receipt writes its numbers in the document’s digits, inside the margins', async () => {
+    const { bytes, draws } = await drawnWith(() => generatePaymentReceiptPdf(shopReceipt(language)));
     expect(pastTheMargins(draws)).toEqual([]);
     const text = flat(pdfText(bytes));
     for (const figure of ['1042', '01811000002', '01711000001', '21/12/2025', '20/12/2025', taka(11000)]) {

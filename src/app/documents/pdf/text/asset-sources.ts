@@ -1,10 +1,10 @@
 import type { ShapedTextSources } from './shaped-text';
 import { FONT_FILE_NAMES } from './shaped-text';
-import type { FontFiles, HarfBuzzModule } from './shaper';
+import type { FontFace, FontFiles, FontWeight, HarfBuzzModule } from './shaper';
 
 /** Folder of the HarfBuzz module, its loader and its WebAssembly, copied from the npm package by the build. */
 export const HARFBUZZ_ASSET = 'assets/harfbuzz/index.mjs';
-/** Folder of the two TrueType files, copied from the npm package by the build. */
+/** Folder of the four TrueType files (two families, two weights), copied from the npm packages by the build. */
 export const FONT_ASSET_FOLDER = 'assets/fonts/';
 
 async function bytes(url: string): Promise<Uint8Array> {
@@ -22,11 +22,15 @@ export function assetSources(base: string): ShapedTextSources {
   return {
     harfbuzz: () => import(/* @vite-ignore */ new URL(HARFBUZZ_ASSET, base).href) as Promise<HarfBuzzModule>,
     fonts: async (): Promise<FontFiles> => {
-      const [normal, bold] = await Promise.all([
-        bytes(new URL(FONT_ASSET_FOLDER + FONT_FILE_NAMES.normal, base).href),
-        bytes(new URL(FONT_ASSET_FOLDER + FONT_FILE_NAMES.bold, base).href),
+      const file = (face: FontFace, weight: FontWeight) =>
+        bytes(new URL(FONT_ASSET_FOLDER + FONT_FILE_NAMES[face][weight], base).href);
+      const [bengali, bengaliBold, fallback, fallbackBold] = await Promise.all([
+        file('bengali', 'normal'),
+        file('bengali', 'bold'),
+        file('fallback', 'normal'),
+        file('fallback', 'bold'),
       ]);
-      return { normal, bold };
+      return { bengali: { normal: bengali, bold: bengaliBold }, fallback: { normal: fallback, bold: fallbackBold } };
     },
   };
 }

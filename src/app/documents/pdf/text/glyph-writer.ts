@@ -1,5 +1,5 @@
 import type { jsPDF } from 'jspdf';
-import type { ShapedRun } from './shaper';
+import type { FontFace, ShapedRun } from './shaper';
 
 /** What jsPDF keeps of an embedded TrueType font that glyph drawing must keep up to date. */
 interface EmbeddedFontMetadata {
@@ -40,7 +40,7 @@ function utf16Hex(text: string): string {
 }
 
 /**
- * Draws shaped runs into a jsPDF document as glyph ids of its embedded Identity-H font. jsPDF's own text
+ * Draws shaped runs into a jsPDF document as glyph ids of its embedded Identity-H fonts. jsPDF's own text
  * drawing maps characters to glyphs one by one (no conjuncts, vowel signs left where they were typed); here
  * HarfBuzz's glyphs go straight into the content stream, x offsets as TJ adjustments and y offsets as text rise.
  * Each run is marked with its text (ActualText), so copying from the PDF gives the Unicode text back. The
@@ -49,10 +49,14 @@ function utf16Hex(text: string): string {
 export class GlyphWriter {
   private readonly registered = new Map<string, Set<number>>();
 
+  /**
+   * `family` names the document's family of a face, embedding it on its first use; `upem` gives a face's font
+   * units per em.
+   */
   constructor(
     private readonly doc: jsPDF,
-    private readonly family: string,
-    private readonly upem: number,
+    private readonly family: (face: FontFace) => string,
+    private readonly upem: (face: FontFace) => number,
   ) {}
 
   private get internal(): JsPdfInternals {
@@ -62,9 +66,9 @@ export class GlyphWriter {
   /** Draws the run with its left end at x and its baseline at y (millimetres), in the document's text colour. */
   draw(run: ShapedRun, x: number, y: number, sizePt: number): void {
     if (run.glyphs.length === 0) return;
-    const font = this.internal.getFont(this.family, run.weight);
+    const font = this.internal.getFont(this.family(run.face), run.weight);
     this.register(font, run);
-    const toThousandths = 1000 / this.upem;
+    const toThousandths = 1000 / this.upem(run.face);
     const parts: string[] = [];
     let segment: string[] = [];
     let rise = 0;
@@ -73,7 +77,7 @@ export class GlyphWriter {
       segment = [];
     };
     for (let i = 0; i < run.glyphs.length; i++) {
-      const glyphRise = (run.yOffsets[i] * sizePt) / this.upem;
+      const glyphRise = (run.yOffsets[i] * sizePt) / this.upem(run.face);
       if (glyphRise !== rise) {
         flush();
         rise = glyphRise;

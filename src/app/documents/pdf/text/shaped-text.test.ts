@@ -156,6 +156,6 @@ describe('mixed text in a PDF', () => {
     });
     const blankless = (texts: string[]) => texts.join('').replace(/ /g, '');
     expect(blankless(runs.map((run) => run.text))).toBe(blankless(MIXED.map(([line]) => line)).repeat(2));
-    expect(misshapenRuns(runs, (run, weight, s) => text.shaper.shape(run, weight, s))).toEqual([]);
+    expect(misshapenRuns(runs, (run, weight, s, face) => text.shaper.shape(run, weight, s, face))).toEqual([]);
   });
 });

@@ -3,21 +3,32 @@ import { scriptRuns } from './script-runs';
 import {
   POINTS_PER_MM,
   TextShaper,
+  type FontFace,
   type FontFiles,
   type FontWeight,
   type HarfBuzzModule,
   type ShapedRun,
 } from './shaper';
 
-/** The family every document text is drawn in: Bengali and Latin letters from one TrueType font. */
-export const FONT_FAMILY = 'NotoSansBengali';
-/** File names of the two weights, in the page's assets and inside each PDF. */
-export const FONT_FILE_NAMES: Readonly<Record<FontWeight, string>> = {
-  normal: 'NotoSansBengali_400Regular.ttf',
-  bold: 'NotoSansBengali_700Bold.ttf',
+/** The family each text is drawn in, by the family that holds its characters: Bengali and Latin, or the rest. */
+export const FONT_FAMILIES: Readonly<Record<FontFace, string>> = {
+  bengali: 'NotoSansBengali',
+  fallback: 'DejaVuSans',
+};
+/** The family every document text starts in. */
+export const FONT_FAMILY = FONT_FAMILIES.bengali;
+/** File names of both weights of both families, in the page's assets and inside each PDF. */
+export const FONT_FILE_NAMES: Readonly<Record<FontFace, Readonly<Record<FontWeight, string>>>> = {
+  bengali: { normal: 'NotoSansBengali_400Regular.ttf', bold: 'NotoSansBengali_700Bold.ttf' },
+  fallback: { normal: 'DejaVuSans.ttf', bold: 'DejaVuSans-Bold.ttf' },
 };
 /** The height of one line of text is its size times this (the PDF writer's line height). */
 export const LINE_HEIGHT_FACTOR = 1.15;
+/**
+ * How far the Bengali family's ink reaches above its baseline, as a share of the size: its vowel signs over the
+ * headline (ি ী ৈ ৌ) stand as high as its ascender.
+ */
+export const ASCENT_FACTOR = 0.92;
 
 /** Where the shaping engine and the fonts come from: the page's assets, or the npm packages in Node. */
 export interface ShapedTextSources {
@@ -35,31 +46,46 @@ function binaryString(bytes: Uint8Array): string {
 
 /**
  * Text as the documents draw it: cut into script runs, each run shaped by HarfBuzz as its own script (a run
- * shaped as another script loses its conjuncts and shows the virama), measured by the advances, wrapped by
- * those measures.
+ * shaped as another script loses its conjuncts and shows the virama) and in the family that holds its
+ * characters, measured by the advances, wrapped by those measures.
  */
 export class ShapedText {
-  /** The font files as binary strings, the form jsPDF embeds; made once for every document. */
-  readonly embeddable: Readonly<Record<FontWeight, string>>;
+  private readonly binaries = new Map<string, string>();
 
-  constructor(readonly shaper: TextShaper) {
-    this.embeddable = { normal: binaryString(shaper.files.normal), bold: binaryString(shaper.files.bold) };
-  }
+  constructor(readonly shaper: TextShaper) {}
 
   static async load(sources: ShapedTextSources): Promise<ShapedText> {
     const [hb, fonts] = await Promise.all([sources.harfbuzz(), sources.fonts()]);
     return new ShapedText(new TextShaper(hb, fonts));
   }
 
-  get upem(): number {
-    return this.shaper.upem;
+  /**
+   * A font file as a binary string, the form jsPDF embeds; made once for every document, and only for a family
+   * a document uses (the fallback's two files are large and most documents never need them).
+   */
+  embeddable(face: FontFace, weight: FontWeight): string {
+    const key = `${face}|${weight}`;
+    let binary = this.binaries.get(key);
+    if (binary === undefined) this.binaries.set(key, (binary = binaryString(this.shaper.files[face][weight])));
+    return binary;
   }
 
-  /** The text's script runs, each shaped as its own script, in drawing order; what the font lacks is left out. */
+  upem(face: FontFace): number {
+    return this.shaper.upem(face);
+  }
+
+  /**
+   * The text's runs in drawing order, each of one script and one family and shaped as such; what no font draws
+   * is left out.
+   */
   shape(text: string, weight: FontWeight): ShapedRun[] {
-    return scriptRuns(this.shaper.drawable(text)).map(({ text: part, bengali }) =>
-      this.shaper.shape(part, weight, bengali ? 'Beng' : 'Latn'),
-    );
+    const runs: ShapedRun[] = [];
+    for (const { text: part, bengali } of scriptRuns(this.shaper.drawable(text))) {
+      for (const piece of this.shaper.faceRuns(part)) {
+        runs.push(this.shaper.shape(piece.text, weight, bengali ? 'Beng' : 'Latn', piece.face));
+      }
+    }
+    return runs;
   }
 
   /** Width in mm of a text as it is drawn, at a size in points. */
@@ -76,5 +102,10 @@ export class ShapedText {
   /** Height in mm of one line at a size in points. */
   lineHeight(sizePt: number): number {
     return (sizePt * LINE_HEIGHT_FACTOR) / POINTS_PER_MM;
+  }
+
+  /** How far in mm a line's ink reaches above its baseline at a size in points. */
+  ascent(sizePt: number): number {
+    return (sizePt * ASCENT_FACTOR) / POINTS_PER_MM;
   }
 }
