@@ -7,8 +7,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DataFile, type DataPlace } from '../local-server/src/data-file';
+import type { DataPlace } from '../local-server/src/config';
 import { BusinessRecords } from '../local-server/src/records/business-records';
+import { openTestDatabase, type TestDatabase } from '../local-server/src/schema/database.testing';
 
 const SIZE = Number(process.env['BENCH_RECORDS'] ?? 10_000);
 const SAMPLES = 9;
@@ -16,7 +17,7 @@ const CHUNK = 500;
 const DAY = 86_400_000;
 const BUSINESS = 'bench-shop';
 
-async function median(data: DataFile, work: () => Promise<unknown>): Promise<number> {
+async function median(data: TestDatabase, work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const start = performance.now();
@@ -26,7 +27,7 @@ async function median(data: DataFile, work: () => Promise<unknown>): Promise<num
   return times.sort((a, b) => a - b)[Math.floor(SAMPLES / 2)];
 }
 
-async function seed(data: DataFile, records: BusinessRecords, make: (i: number) => Record<string, unknown>) {
+async function seed(data: TestDatabase, records: BusinessRecords, make: (i: number) => Record<string, unknown>) {
   for (let i = 0; i < SIZE; i += CHUNK) {
     const bodies = Array.from({ length: Math.min(CHUNK, SIZE - i) }, (_, k) => ({
       uuid: `${records.kind}-${i + k}`,
@@ -37,11 +38,11 @@ async function seed(data: DataFile, records: BusinessRecords, make: (i: number) 
 }
 
 async function bench(engine: string, place: DataPlace): Promise<[string, string, number][]> {
-  const data = await DataFile.open(place);
+  const data = await openTestDatabase(place);
   try {
-    const products = new BusinessRecords(data, 'product');
-    const parties = new BusinessRecords(data, 'party');
-    const expenses = new BusinessRecords(data, 'expense');
+    const products = new BusinessRecords(data.database, data.relay, 'product');
+    const parties = new BusinessRecords(data.database, data.relay, 'party');
+    const expenses = new BusinessRecords(data.database, data.relay, 'expense');
     const year = Date.now() - 365 * DAY;
     const seeding = performance.now();
     await seed(data, products, (i) => ({ name: `Product ${(i * 7919) % SIZE}`, sales_price: 10, purchase_price: 5 }));

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { writeAndReopen } from '../local-server/src/storage/scale.testing';
+import { writeAndReopen } from '../local-server/src/books/scale.testing';
 
 const COUNT = Number(process.env['BENCH_STORAGE_TRANSACTIONS'] ?? 100_000);
 

@@ -7,7 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts'],
     environment: 'node',
     globals: true,
-    setupFiles: ['src/storage/database-server.setup.ts'],
+    setupFiles: ['src/schema/database-server.setup.ts'],
     // A slow start on a busy machine is no failure; a hang still is.
     testTimeout: 30_000,
     hookTimeout: 30_000,

@@ -1,5 +1,11 @@
 import path from 'node:path';
 
+/** Where the data goes: the data folder's embedded database, a PostgreSQL server, or an embedded one in memory. */
+export interface DataPlace {
+  dataDir: string | null;
+  databaseUrl?: string | null;
+}
+
 export interface ServerConfig {
   /** Loopback address the server listens on. */
   host: string;

@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nestedDeeperThan } from './api-router';
 import { loadConfig } from './config';
-import { DATA_FILE_NAME, DATABASE_FOLDER, DataFile } from './data-file';
+import { DATA_FILE_NAME, DATABASE_FOLDER, openDatabase } from './schema/open-database';
+import { SCHEMA } from './schema/schema';
 import { createLocalServer, type LocalServer } from './server';
 
 /** The records section as the database holds it: kind, business, uuid. */
 /** The uuids of a kind's records of the server's business that its database holds now: what a restart finds. */
 async function storedUuids(s: { local: LocalServer; q: string }, kind: string): Promise<string[]> {
-  const rows = await s.local.data.database.client.query<{ uuid: string }>(
+  const rows = await s.local.database.client.query<{ uuid: string }>(
     'SELECT uuid FROM book_records WHERE business = $1 AND kind = $2 ORDER BY uuid',
     [s.q.split('=')[1], kind],
   );
@@ -295,7 +296,7 @@ describe('the data file', () => {
     const dir = await mkdtemp(path.join(work, 'data-'));
     await writeFile(path.join(dir, `${DATA_FILE_NAME}.0a1b2c.tmp`), '{"half":');
     await writeFile(path.join(dir, 'notes.tmp'), 'mine');
-    await (await DataFile.open({ dataDir: dir })).close();
+    await (await openDatabase({ dataDir: dir }, SCHEMA)).close();
     expect((await readdir(dir)).filter((name) => name !== DATABASE_FOLDER)).toEqual(['notes.tmp']);
   });
 });

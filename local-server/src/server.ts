@@ -7,7 +7,6 @@ import { mountBooks, type Books } from './books/books';
 import { mountBulkImports } from './catalog/bulk-import-routes';
 import { mountCatalog } from './catalog/catalog-routes';
 import type { ServerConfig } from './config';
-import { DataFile } from './data-file';
 import { AssetStore } from './assets/asset-store';
 import { registerPictureRoutes } from './assets/picture-routes';
 import { registerPartyAssetRoutes, registerProductAssetRoutes, serveAsset } from './assets/product-asset-routes';
@@ -15,6 +14,7 @@ import { registerProfileRoutes } from './accounts/profile-routes';
 import { mountExpenses } from './expenses/expense-routes';
 import { BusinessRecords } from './records/business-records';
 import { ChangeFeed } from './feed/change-feed';
+import { FeedRelay } from './feed/feed-relay';
 import { registerFeedTestRoutes } from './feed/feed-test-routes';
 import { registerRecordsTestRoute } from './records/records-test-route';
 import { mountNotifications } from './notifications/notification-routes';
@@ -39,6 +39,9 @@ import { ArchiveVault } from './archive/archive-vault';
 import { registerArchiveRoutes } from './archive/archive-routes';
 import { mountTutorials } from './tutorials/tutorial-routes';
 import { registerResetRoutes } from './reset/reset-routes';
+import { openDatabase } from './schema/open-database';
+import { SCHEMA } from './schema/schema';
+import type { Database } from './storage/database';
 
 const SECURITY_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -51,8 +54,10 @@ const SECURITY_HEADERS: Record<string, string> = {
 export interface LocalServer {
   readonly server: Server;
   readonly router: ApiRouter;
-  /** The sections every store keeps, and the database they are written to. */
-  readonly data: DataFile;
+  /** The database every store keeps its part of the books in. */
+  readonly database: Database;
+  /** What every server process of the database hears of the others' stored writes. */
+  readonly relay: FeedRelay;
   /** Accounts, tokens and the token and membership check that merchant routes register through. */
   readonly signIn: SignIn;
   /** The websocket change feed every stored write is announced on. */
@@ -81,73 +86,86 @@ function refuse(res: ServerResponse, api: boolean, status: number, message: stri
 }
 
 export async function createLocalServer(config: ServerConfig, router = new ApiRouter()): Promise<LocalServer> {
-  const data = await DataFile.open(config);
-  router.database = data.database;
-  const signIn = await mountSignIn(router, config, data);
-  const stock = new StockStore(data);
+  const database = await openDatabase(config, SCHEMA);
+  const relay = new FeedRelay(database);
+  try {
+    await relay.start();
+  } catch (err) {
+    await database.close().catch(() => undefined);
+    throw err;
+  }
+  router.database = database;
+  const signIn = await mountSignIn(router, config, database, relay);
+  const stock = new StockStore(database, relay);
   let vault: ArchiveVault | null = null;
-  mountExpenses(router, data, signIn.auth, async (business, uuid) => (await vault?.holds(business, 'expense', uuid)) ?? false);
+  mountExpenses(
+    router,
+    database,
+    relay,
+    signIn.auth,
+    async (business, uuid) => (await vault?.holds(business, 'expense', uuid)) ?? false,
+  );
   // The books are mounted below; a bank's balance is read from them at each answer.
   const mounted: { books?: Books } = {};
-  mountCatalog(router, data, signIn.auth, stock, {
+  mountCatalog(router, database, relay, signIn.auth, stock, {
     balances: async (business) => (await mounted.books?.bankBalances(business)) ?? new Map(),
     inUse: async (business, uuid) => (await mounted.books?.bankInUse(business, uuid)) ?? null,
   });
-  mountBulkImports(router, data, signIn.auth, stock);
-  mountSettings(router, data, signIn.auth);
+  mountBulkImports(router, database, relay, signIn.auth, stock);
+  mountSettings(router, database, relay, signIn.auth);
   const sms = registerStaffRoutes(router, signIn.auth, signIn.accounts);
   if (config.testMode) registerSmsTestRoute(router, sms);
-  mountUnits(router, data, signIn.auth);
-  mountBarcodeHistory(router, data, signIn.auth);
-  const assets = new AssetStore(data, config.dataDir);
-  const books = (mounted.books = mountBooks(router, data, signIn.auth, assets, stock));
-  mountShares(router, data, signIn.auth, signIn.accounts, books.store, {
+  mountUnits(router, database, relay, signIn.auth);
+  mountBarcodeHistory(router, database, signIn.auth);
+  const assets = new AssetStore(database, config.dataDir);
+  const books = (mounted.books = mountBooks(router, database, relay, signIn.auth, assets, stock));
+  mountShares(router, database, relay, signIn.auth, signIn.accounts, books.store, {
     ttlS: config.shareTtlS,
     lookupsPerMinute: config.shareLookupsPerMinute,
   });
-  vault = new ArchiveVault(data, signIn.accounts, books.store);
+  vault = new ArchiveVault(database, relay, signIn.accounts, books.store);
   const archives = vault;
   books.store.archived = (business, uuid) => archives.holds(business, 'transaction', uuid);
   books.dashboardSources.carriedCash = (business) => archives.carriedCash(business);
   books.reportSources.carriedBalance = (business, party) => archives.carriedBalance(business, party);
   books.archived = archives;
   registerArchiveRoutes(router, signIn.auth, archives);
-  mountSync(router, data, signIn.auth, books.store, {
+  mountSync(router, database, relay, signIn.auth, books.store, {
     productStockChanged: (business, since) => stock.movedSince(business, since),
     carriedBalances: (business, parties) => archives.carriedBalances(business, parties),
   });
-  registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'product'));
-  registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(data, 'party'));
-  const store = mountStore(router, data, signIn.auth, assets);
-  const wipe = new BusinessWipe(data, signIn.accounts, books.store, stock, store.stores);
-  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe, data.database);
+  registerProductAssetRoutes(router, signIn.auth, assets, new BusinessRecords(database, relay, 'product'));
+  registerPartyAssetRoutes(router, signIn.auth, assets, new BusinessRecords(database, relay, 'party'));
+  const store = mountStore(router, database, relay, signIn.auth, assets);
+  const wipe = new BusinessWipe(database, relay, signIn.accounts, books.store, stock, store.stores);
+  registerResetRoutes(router, signIn.auth, signIn.accounts, signIn.codes, wipe, database);
   const storeHost = new StoreHost(store.stores, stock, assets, config.storeRequestsPerMinute);
   registerPictureRoutes(router, signIn.auth, signIn.accounts, assets);
   registerProfileRoutes(router, signIn.auth, signIn.accounts, assets);
-  const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, data, {
+  const feed = new ChangeFeed(signIn.tokens, signIn.accounts, signIn.auth, relay, {
     perUser: config.feedSocketsPerUser,
     perAddress: config.feedSocketsPerAddress,
   });
   if (config.testMode) registerFeedTestRoutes(router, feed);
-  if (config.testMode) registerRecordsTestRoute(router, data, books.store);
+  if (config.testMode) registerRecordsTestRoute(router, database, relay, books.store);
   if (config.testMode)
-    registerStoreOrderTestRoute(router, { books: books.store, stock, counters: books.counters, data });
-  const notify = mountNotifications(router, data, signIn.auth, signIn.accounts, feed, config.testMode);
-  const storeOrders = mountStoreOrders(router, data, signIn.auth, {
+    registerStoreOrderTestRoute(router, { books: books.store, stock, counters: books.counters, database, relay });
+  const notify = mountNotifications(router, database, signIn.auth, signIn.accounts, feed, config.testMode);
+  const storeOrders = mountStoreOrders(router, database, relay, signIn.auth, {
     books: books.store,
-    parties: new BusinessRecords(data, 'party'),
-    paymentMethods: new BusinessRecords(data, 'payment_method'),
+    parties: new BusinessRecords(database, relay, 'party'),
+    paymentMethods: new BusinessRecords(database, relay, 'payment_method'),
     accounts: signIn.accounts,
     notify,
   });
   storeHost.orders = new PublicStoreOrders(
-    data,
+    database,
     storeOrders,
     stock,
-    new BusinessRecords(data, 'product'),
-    new BusinessRecords(data, 'unit'),
+    new BusinessRecords(database, relay, 'product'),
+    new BusinessRecords(database, relay, 'unit'),
   );
-  mountTutorials(router, data, signIn.auth, config.testMode);
+  mountTutorials(router, database, signIn.auth, config.testMode);
   await books.store.open();
   const server = createServer(
     {
@@ -170,7 +188,7 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
         // A shopper's order is a write of the books like any other: one unit of work, answered once committed.
         const answered =
           target && !target.dotSegment
-            ? data.database.unit(() => storeHost.handle(req, res, slug, target.url, port))
+            ? database.unit(() => storeHost.handle(req, res, slug, target.url, port))
             : null;
         void (answered ?? Promise.resolve(false))
           .then((done) => {
@@ -229,7 +247,8 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
   return {
     server,
     router,
-    data,
+    database,
+    relay,
     signIn,
     feed,
     books,
@@ -250,7 +269,8 @@ export async function createLocalServer(config: ServerConfig, router = new ApiRo
         server.closeAllConnections();
         server.close((err) => (err ? reject(err) : resolve()));
       });
-      await data.close();
+      relay.stop();
+      await database.close();
     },
   };
 }

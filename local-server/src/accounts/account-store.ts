@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import type { DataFile } from '../data-file';
 import type { Database } from '../storage/database';
 
 export type Channel = 'phone' | 'email';
@@ -213,11 +212,7 @@ export class AccountStore {
   private readonly sessionEndListeners = new Set<(sessionId: string) => void>();
   private readonly shareEndListeners = new Set<(businessUuid: string, userUuid: string) => void>();
 
-  constructor(private readonly file: DataFile) {}
-
-  private get database(): Database {
-    return this.file.database;
-  }
+  constructor(private readonly database: Database) {}
 
   private query<R>(text: string, params: unknown[]): Promise<R[]> {
     return this.database.sql.query<R>(text, params);

@@ -19,7 +19,7 @@ afterAll(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-const rows = (text: string, params: unknown[] = []) => server.local.data.database.sql.query<Json>(text, params);
+const rows = (text: string, params: unknown[] = []) => server.local.database.sql.query<Json>(text, params);
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 const call = (...args: Parameters<ReturnType<typeof headerCall>>) => headerCall(server.base)(...args);

@@ -1,9 +1,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATABASE_FOLDER, DATA_FILE_NAME } from '../data-file';
-import { landedDataDir } from '../storage/fixtures/landed';
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { DATABASE_FOLDER, DATA_FILE_NAME } from '../schema/open-database';
+import { landedDataDir } from '../schema/fixtures/landed';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { openEmbeddedThread, openServer } from '../storage/sql-client';
 import { TEST_DATABASE_URL, testSchemaUrl } from '../storage/test-database';
 import { startTestServer, V1, type Json } from '../test-client';
@@ -119,7 +120,7 @@ describe('the accounts of the older shape', () => {
         const server = await startTestServer({}, { dataDir });
         try {
           const { accounts, tokens } = server.local.signIn;
-          const sql = server.local.data.database.sql;
+          const sql = server.local.database.sql;
           const tokenOf = async (id: string) => (await tokens.issue({ session: id, user: 'u1', merchant: 'm1' })).token;
           const live = await tokenOf('s1');
 

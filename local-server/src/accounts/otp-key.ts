@@ -6,9 +6,9 @@ import {
   privateDecrypt,
   type KeyObject,
 } from 'node:crypto';
-import type { DataPlace } from '../data-file';
 import type { Database } from '../storage/database';
 import { heldSecret, secretFile, storedSecret, secretsFromFiles } from './server-secrets';
+import type { DataPlace } from '../config';
 
 export const OTP_KEY_FILE_NAME = 'otp-key.pem';
 /** How far the time inside a registration's `otp-key` header may be from ours. */

@@ -1,8 +1,8 @@
 import { HttpError, type ApiRequest, type ApiRouter } from '../api-router';
-import type { DataFile } from '../data-file';
 import { referralCodeOf, type UserRecord } from './account-store';
 import type { AuthCheck } from './auth';
 import { ok, originOf } from './route-helpers';
+import type { Database } from '../storage/database';
 
 /** One movement of a merchant's referral points. */
 export interface ReferralUsage {
@@ -22,13 +22,13 @@ const PAGE_LIMIT_MAX = 100;
  */
 export class ReferralStore {
   constructor(
-    private readonly file: DataFile,
+    private readonly database: Database,
     /** Points a referrer earns when an account registers with their code. */
     readonly pointsPerReferral: number,
   ) {}
 
   private query<R = Record<string, unknown>>(text: string, params: unknown[]): Promise<R[]> {
-    return this.file.database.sql.query<R>(text, params);
+    return this.database.sql.query<R>(text, params);
   }
 
   async balanceOf(merchantUuid: string): Promise<number> {

@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DataPlace } from '../data-file';
 import type { Sql } from '../storage/database';
+import type { DataPlace } from '../config';
 
 /**
  * Whether the data folder's owner-only files are where the server's secrets come from: the embedded engine in a

@@ -335,7 +335,7 @@ describe('test routes and the data folder', () => {
       const { token } = (await first.call('POST', `${V2}otp-verify`, { phone_number: '01812345678', code })).body[
         'data'
       ];
-      const stored = await first.local.data.database.sql.query<{ body: unknown }>('SELECT body FROM account_users');
+      const stored = await first.local.database.sql.query<{ body: unknown }>('SELECT body FROM account_users');
       expect(stored.map((row) => row.body)).toEqual([expect.objectContaining({ phone: '01812345678' })]);
       await first.local.close();
 

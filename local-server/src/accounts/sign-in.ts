@@ -1,6 +1,5 @@
 import type { ApiRouter } from '../api-router';
 import type { ServerConfig } from '../config';
-import type { DataFile } from '../data-file';
 import { ReferralStore, registerReferralRoutes } from './referrals';
 import { Rights } from '../permissions/rights';
 import { BusinessSettings } from '../settings/business-settings';
@@ -19,6 +18,8 @@ import { registerRegistrationRoutes } from './registration-routes';
 import { registerTestRoutes } from './test-routes';
 import { Sealer } from './sealed';
 import { loadTokenSecret, TokenService } from './tokens';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 export interface SignIn {
   accounts: AccountStore;
@@ -31,11 +32,11 @@ export interface SignIn {
 export async function mountSignIn(
   router: ApiRouter,
   config: ServerConfig,
-  data: DataFile,
+  database: Database,
+  relay: FeedRelay,
   log: (line: string) => void = (line) => console.info(line),
 ): Promise<SignIn> {
-  const database = data.database;
-  const accounts = new AccountStore(data);
+  const accounts = new AccountStore(database);
   const secret = await loadTokenSecret(config, database);
   const tokens = new TokenService(secret, {
     accessTtlS: config.accessTtlS,
@@ -43,7 +44,7 @@ export async function mountSignIn(
   });
   const sealer = new Sealer(secret);
   const codes = new OtpCodes(database, sealer);
-  const settings = new BusinessSettings(data);
+  const settings = new BusinessSettings(database, relay);
   const auth = new AuthCheck(
     tokens,
     accounts,
@@ -52,7 +53,7 @@ export async function mountSignIn(
   );
   const links = new EmailCodeLinks(database, sealer);
   const proofs = new ProofCodes(codes, links, log);
-  const referrals = new ReferralStore(data, config.referralPoints);
+  const referrals = new ReferralStore(database, config.referralPoints);
   const changes = new PendingChanges(database);
   const deps = { accounts, tokens, codes, auth, log, links, proofs, changes, referrals };
   registerSignInRoutes(router, deps);

@@ -1,9 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
-import type { DataPlace } from '../data-file';
 import type { Database } from '../storage/database';
 import { heldSecret, secretFile, secretsFromFiles } from './server-secrets';
+import type { DataPlace } from '../config';
 
 export const SECRET_FILE_NAME = 'token-secret';
 const ALGORITHM = 'HS256';

@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
 import { ARCHIVES_STEP } from './archive-schema';
 
@@ -46,7 +47,7 @@ it('moves the archives an older version kept in its entries into the tables', as
       JSON.stringify(value),
     ]);
   }
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
 
   expect(await db.query("SELECT count(*)::int AS n FROM entries WHERE section = 'archives'")).toEqual([{ n: 0 }]);
   const archives = await db.query<{ archive_uuid: string; cash_in_hand: number; body: Record<string, unknown> }>(

@@ -3,13 +3,13 @@ import type { BooksStore, TransactionEntry } from '../books/books-store';
 import { cashOf, type CashFigures } from '../books/dashboard';
 import { amount, text, type Row } from '../books/request-fields';
 import { DefaultPartyHelpers } from '../catalog/page-defaults';
-import type { DataFile, StoredChange } from '../data-file';
 import { keyed, type Keyed } from '../keyed';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { BUSINESS_CHANGE } from '../reset/business-wipe';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 import { partyBalance } from '../sync/party-balance';
 import { putKeptArchive, putStagedLines } from './archive-schema';
+import type { FeedRelay, StoredChange } from '../feed/feed-relay';
 
 export type ArchiveLine = Record<string, unknown> & { uuid: string };
 
@@ -71,17 +71,18 @@ export class ArchiveVault {
   private readonly products: BusinessRecords;
 
   constructor(
-    private readonly data: DataFile,
+    private readonly database: Database,
+    private readonly relay: FeedRelay,
     private readonly accounts: AccountStore,
     private readonly books: BooksStore,
   ) {
-    this.expenses = new BusinessRecords(data, 'expense');
-    this.parties = new BusinessRecords(data, 'party');
-    this.products = new BusinessRecords(data, 'product');
+    this.expenses = new BusinessRecords(database, relay, 'expense');
+    this.parties = new BusinessRecords(database, relay, 'party');
+    this.products = new BusinessRecords(database, relay, 'product');
   }
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   /** The business's latest archive, its figures and lines. */
@@ -236,7 +237,6 @@ export class ArchiveVault {
     await putKeptArchive(this.sql, business, archive as unknown as Row);
     await this.dropStaged(business);
     const record = await this.mark(business, archive);
-    await this.data.save();
     this.announceBusiness(business, record);
     const { moved: _moved, carried: _carried, ...kept } = archive;
     return kept;
@@ -255,7 +255,6 @@ export class ArchiveVault {
       await this.sql.query(`DELETE FROM ${table} WHERE business = $1 AND archive_uuid = $2`, [business, archiveUuid]);
     }
     const record = await this.mark(business, await this.latest(business));
-    await this.data.save();
     this.announceBusiness(business, record);
   }
 
@@ -311,6 +310,6 @@ export class ArchiveVault {
   private announceBusiness(business: string, record: BusinessRecord | null): void {
     if (!record) return;
     const change: StoredChange = { table_type: BUSINESS_CHANGE, operation_type: 'update', new_data: { ...record } };
-    this.data.announce(business, [change]);
+    this.relay.announce(business, [change]);
   }
 }

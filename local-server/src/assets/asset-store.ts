@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { DataFile } from '../data-file';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 
 /** The picture types known, told apart by their first bytes rather than by what the sender claims. */
 const IMAGE_TYPES: readonly { ext: string; type: string; magic: (b: Buffer) => boolean }[] = [
@@ -74,7 +73,7 @@ export class AssetStore {
   private readonly folder: string | null;
 
   constructor(
-    private readonly data: DataFile,
+    private readonly database: Database,
     dataDir: string | null,
   ) {
     this.folder = dataDir === null ? null : path.join(dataDir, 'assets');
@@ -106,7 +105,7 @@ export class AssetStore {
   }
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   private async indexed(key: string): Promise<AssetRecord | null> {
@@ -153,7 +152,7 @@ export class AssetStore {
     if (!row) return false;
     const { file } = row;
     const folder = this.folder;
-    this.data.database.afterCommit(() => {
+    this.database.afterCommit(() => {
       this.memory.delete(key);
       if (file && folder) {
         rm(path.join(folder, file), { force: true }).catch((err: unknown) =>

@@ -1,9 +1,8 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { UUID_PATTERN } from '../assets/asset-store';
-import type { DataFile } from '../data-file';
 import { jsonbText, pagedRows } from '../records/stored-body';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 
 /** One printed batch of barcode labels, as kept. */
 export interface StoredBarcodeRecord {
@@ -134,8 +133,13 @@ export async function putBarcodeRecords(sql: Sql, records: readonly StoredBarcod
 }
 
 /** The print history of barcode labels: members of the business only, each record held by its business. */
-export function mountBarcodeHistory(router: ApiRouter, data: DataFile, auth: AuthCheck, now = () => new Date()): void {
-  const sql = () => data.database.sql;
+export function mountBarcodeHistory(
+  router: ApiRouter,
+  database: Database,
+  auth: AuthCheck,
+  now = () => new Date(),
+): void {
+  const sql = () => database.sql;
   const held = async (business: string, uuid: string): Promise<StoredBarcodeRecord | null> => {
     const [row] = await sql().query<{ body: StoredBarcodeRecord }>(
       'SELECT body FROM barcode_history WHERE business = $1 AND uuid = $2',

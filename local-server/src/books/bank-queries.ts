@@ -1,4 +1,5 @@
 import type { Sql } from '../storage/database';
+import { sqlLiteral } from '../storage/sql-text';
 import { BANK_SIGN } from './bank-balances';
 import { amount, text, type Row } from './request-fields';
 
@@ -9,11 +10,10 @@ import { amount, text, type Row } from './request-fields';
 
 const num = (v: string) => `coalesce(js_number(${v}), 0)`;
 const listOf = (v: string) => `CASE WHEN jsonb_typeof(${v}) = 'array' THEN ${v} ELSE '[]'::jsonb END`;
-const literal = (value: string) => `'${value.replace(/'/g, "''")}'`;
 
 /** How a payment of a transaction `r` (its type `r.type`) moves the bank it names, from BANK_SIGN. */
 const BANK_SIGN_SQL = `CASE r.type ${Object.entries(BANK_SIGN)
-  .map(([type, sign]) => `WHEN ${literal(type)} THEN ${sign}`)
+  .map(([type, sign]) => `WHEN ${sqlLiteral(type)} THEN ${sign}`)
   .join(' ')} END`;
 
 /** Only what a balance reads of a record: its type and its payments. */

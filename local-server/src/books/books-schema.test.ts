@@ -1,10 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATA_FILE_NAME } from '../data-file';
-import { migrate, MIGRATIONS, stepText } from '../storage/migrations';
+import { DATA_FILE_NAME } from '../schema/open-database';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate, stepText } from '../storage/migrations';
 import { openEmbeddedThread, openServer, type SqlClient } from '../storage/sql-client';
-import { landedDataDir } from '../storage/fixtures/landed';
+import { landedDataDir } from '../schema/fixtures/landed';
 import { TEST_DATABASE_URL, testSchemaUrl } from '../storage/test-database';
 import { startBooksServer, V3 } from './books.testing';
 
@@ -84,7 +85,7 @@ describe('the step that moves the books and the stock into their tables', () => 
     const before = await db.query<{ uuid: string; seq: number }>(
       'SELECT uuid, seq::float8 AS seq FROM book_transactions ORDER BY seq',
     );
-    await migrate(db);
+    await migrate(db, MIGRATIONS);
 
     const moved = await db.query<Record<string, unknown>>(
       `SELECT business, uuid, seq::float8 AS seq, type, date, party, parent_uuid, list_date, invoice_search,
@@ -164,7 +165,7 @@ describe('the books of an older server', () => {
       ? await openServer(await testSchemaUrl(TEST_DATABASE_URL, dataDir))
       : await openEmbeddedThread(path.join(dataDir, 'db'));
     try {
-      await migrate(client);
+      await migrate(client, MIGRATIONS);
       const count = async (table: string) =>
         Number((await client.query<{ n: number }>(`SELECT count(*)::float8 AS n FROM ${table}`))[0].n);
       const held = landed.entries.filter((e) => e.section === 'books').map((e) => JSON.parse(e.path)[0] as string);

@@ -1,7 +1,6 @@
 import { HttpError } from '../api-router';
-import type { DataFile, StoredChange } from '../data-file';
 import { documentKey } from '../records/business-records';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 import { DeletionLog } from '../sync/deletion-log';
 import {
   adjustmentsWhere,
@@ -25,6 +24,7 @@ import { statisticsOf } from './table-statistics';
 import { isRow, text, type Row } from './request-fields';
 import type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 import { INVOICE, numberText, type HeldNumber } from './transaction-numbers';
+import type { FeedRelay, StoredChange } from '../feed/feed-relay';
 
 export type { AdjustmentEntry, TransactionEntry } from './stored-entries';
 export { numberRefusal } from './book-tables';
@@ -84,7 +84,7 @@ export type { Paging, TransactionQuery } from './book-tables';
 /**
  * Transactions and stock adjustments of every business, in their tables. A route's reads are queries by key or
  * index in its request's transaction, and its writes statements in it, so nothing is stored or answered before the
- * commit. What a unit of work wrote is told to the change feed once it commits (`save` hands it over). Nothing
+ * commit. What a unit of work wrote is told to the change feed once it commits (`announce` hands it over). Nothing
  * read is kept across requests.
  */
 export class BooksStore {
@@ -94,17 +94,20 @@ export class BooksStore {
   /** Whether the business's archive holds the transaction; the archive sets it. */
   archived: (businessUuid: string, uuid: string) => Promise<boolean> = async () => false;
 
-  constructor(private readonly data: DataFile) {
-    this.deletions = new DeletionLog(data);
+  constructor(
+    private readonly database: Database,
+    private readonly relay: FeedRelay,
+  ) {
+    this.deletions = new DeletionLog(database);
   }
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   /** Called once at start, after the schema's steps moved whatever books an older database or data file held. */
   async open(): Promise<void> {
-    await statisticsOf(this.data.database).open();
+    await statisticsOf(this.database).open();
   }
 
   // ---- the deletion log and the archive
@@ -315,10 +318,10 @@ export class BooksStore {
     if (!unit) {
       const made = new Map<string, BusinessWrites>();
       this.units.set(sql, (unit = made));
-      this.data.database.afterCommit(() => {
+      this.database.afterCommit(() => {
         let rows = 0;
         for (const writes of made.values()) rows += writes.transactions.now.size + writes.adjustments.now.size;
-        statisticsOf(this.data.database).wrote(rows);
+        statisticsOf(this.database).wrote(rows);
       });
     }
     let writes = unit.get(business);
@@ -328,11 +331,11 @@ export class BooksStore {
 
   /** Runs the writes in the current unit of work, or in one of their own (told to the feed at once) outside one. */
   private async write<T>(work: () => Promise<T>): Promise<T> {
-    const database = this.data.database;
+    const database = this.database;
     if (database.inUnit) return work();
     return database.unit(async () => {
       const result = await work();
-      this.announceAll();
+      this.announce();
       return result;
     });
   }
@@ -500,19 +503,11 @@ export class BooksStore {
     });
   }
 
-  /**
-   * Writes what the routes changed of the sections still kept in the data file (the deletion log among them) in
-   * the request's transaction, and hands what the books wrote to the change feed, told once it commits.
-   */
-  async save(): Promise<void> {
-    await this.data.save();
-    this.announceAll();
-  }
-
-  private announceAll(): void {
+  /** Hands what the books wrote in the request's unit of work to the change feed, told once it commits. */
+  announce(): void {
     const unit = this.units.get(this.sql);
     if (!unit) return;
-    for (const business of unit.keys()) this.data.announce(business, this.changesOf(business));
+    for (const business of unit.keys()) this.relay.announce(business, this.changesOf(business));
   }
 
   /** What the entries this unit wrote in the business became since they were last announced. */

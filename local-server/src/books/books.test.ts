@@ -342,7 +342,7 @@ describe('dashboard', () => {
   });
 
   it('adds each party balance to receivable or payable by its sign and kind, and takes the stock as kept', async () => {
-    const data = await dashboardOf(server.local.data.reader(), 'no-such-business', {
+    const data = await dashboardOf(server.local.database.sql, 'no-such-business', {
       parties: async () => [
         { party_type: 'customer', balance: 100 },
         { party_type: 'customer', balance: -30 },

@@ -1,7 +1,6 @@
 import type { ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
-import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import type { StockStore } from '../stock/stock-store';
 import { policyInForce } from '../stock/page-ledger';
@@ -21,6 +20,8 @@ import { registerStockConflictRoutes } from './stock-conflict-routes';
 import { registerTransactionAssetRoutes } from './transaction-assets';
 import { registerTransactionRoutes } from './transaction-routes';
 import { registerOrderCompletionRoutes } from './order-completion';
+import type { Database, Sql } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 /** What a business's archives took out of its live books; the figures of the whole history still count it. */
 export interface ArchivedBooks {
@@ -48,21 +49,24 @@ export interface Books {
 /** Transactions, stock adjustments, their attachments, the invoice counter, the dashboard and the reports. */
 export function mountBooks(
   router: ApiRouter,
-  data: DataFile,
+  database: Database,
+  relay: FeedRelay,
   auth: AuthCheck,
   assets: AssetStore,
   stock: StockStore,
 ): Books {
-  const store = new BooksStore(data);
+  const store = new BooksStore(database, relay);
   // Read at each answer, so the archive mounted after the books is the one asked.
   const movedOf = (business: string) => mounted.archived.moved(business);
-  const counters = new InvoiceCounters(data);
-  const expenseCategories = new BusinessRecords(data, 'expense_category');
-  const products = new BusinessRecords(data, 'product');
-  const categories = new BusinessRecords(data, 'category');
-  const parties = new BusinessRecords(data, 'party');
-  const paymentMethods = new BusinessRecords(data, 'payment_method');
-  const sql = data.reader();
+  const counters = new InvoiceCounters(database);
+  const expenseCategories = new BusinessRecords(database, relay, 'expense_category');
+  const products = new BusinessRecords(database, relay, 'product');
+  const categories = new BusinessRecords(database, relay, 'category');
+  const parties = new BusinessRecords(database, relay, 'party');
+  const paymentMethods = new BusinessRecords(database, relay, 'payment_method');
+  // The request's own transaction, read at each query: a report reads what its request wrote, and what others
+  // committed.
+  const sql: Sql = { query: (text, params) => database.sql.query(text, params) };
   const banksOf = async (business: string) =>
     (await paymentMethods.list(business, { order: 'stored', filter: { live: true } })).filter(
       (m) => m['method_type'] === 'bank',
@@ -100,7 +104,7 @@ export function mountBooks(
     stock,
     async (business) => new Set((await banksOf(business)).map((b) => b.uuid)),
   );
-  registerOrderCompletionRoutes(router, auth, { books: store, stock, counters, data });
+  registerOrderCompletionRoutes(router, auth, { books: store, stock, counters, database, relay });
   registerBankLineRoutes(router, auth, sql);
   registerStockAdjustmentRoutes(router, auth, store, stock);
   registerStockConflictRoutes(router, auth, store, stock);

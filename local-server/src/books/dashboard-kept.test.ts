@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
 import { DASHBOARD_KEPT_STEP, FRESH_HEADS, FRESH_SOLD } from './dashboard-kept';
 import { periodBounds } from './dashboard';
@@ -104,7 +105,7 @@ const shown = (sold: { period: string; product: string; quantity: number }[]) =>
     .sort((a, b) => String(a.slice(0, 2)).localeCompare(String(b.slice(0, 2))));
 
 it('keeps the sold quantities and the heads equal to fresh ones, and the periods to their lines, through a random run of writes', async () => {
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
   const next = random(105);
   let seq = 0;
   const held: string[] = [];
@@ -165,7 +166,7 @@ it('fills the sold quantities and heads of the transactions a database of the st
     'shop',
     Array.from({ length: 30 }, (_, i) => ({ uuid: `t${i}`, seq: i, body: body(next, `t${i}`) })),
   );
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
   expect(await drift('shop')).toEqual([]);
   const [{ n }] = await db.query<{ n: number }>(`SELECT count(*)::int AS n FROM book_sold WHERE business = 'shop'`);
   expect(n).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import type { Migration } from '../storage/migrations';
-import { keptSummaryFunction, keptSummaryTriggers } from '../storage/kept-summary';
+import { keptSummaryFunction, keptSummaryTriggers } from './kept-summary';
 import { SOLD_LINE, SOLD_SPANS, soldLinesOf } from './dashboard-queries';
 
 /**

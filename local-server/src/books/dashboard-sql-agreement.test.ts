@@ -32,8 +32,8 @@ const KINDS = [
 it('works out the party balances, the cash and the banks as the functions do, for every kind', async () => {
   const owner = await server.owner();
   const business = owner.business;
-  const data = server.local.data;
-  const sql = data.reader();
+  const { database, relay } = server.local;
+  const sql = database.sql;
   const bank = crypto.randomUUID();
   const other = crypto.randomUUID();
   const parties: Row[] = [
@@ -74,9 +74,9 @@ it('works out the party balances, the cash and the banks as the functions do, fo
     payments: i % 2 ? [{ payment_type: 'bank', payment_method_uuid: bank, amount: AMOUNTS[i + 1] }] : [],
     ...(i === 5 ? { is_deleted: true } : {}),
   }));
-  await data.database.unit(async () => {
-    await new BusinessRecords(data, 'party').putAll(business, parties as never[]);
-    await new BusinessRecords(data, 'expense').putAll(business, expenses as never[]);
+  await database.unit(async () => {
+    await new BusinessRecords(database, relay, 'party').putAll(business, parties as never[]);
+    await new BusinessRecords(database, relay, 'expense').putAll(business, expenses as never[]);
     await server.local.books.store.putTransactions(
       business,
       transactions.map((transaction) => ({ transaction, stock_consumptions: [] })),

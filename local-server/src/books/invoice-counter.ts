@@ -1,8 +1,8 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import { OWNER_ONLY } from '../permissions/rights';
 import { isRow, ok } from './request-fields';
+import type { Database } from '../storage/database';
 
 export const SHARD_COUNT = 3;
 export const DEFAULT_START = 1000;
@@ -19,10 +19,10 @@ interface Counter {
  * answer one number whichever process serves them, and a draw whose request fails hands out nothing.
  */
 export class InvoiceCounters {
-  constructor(private readonly data: DataFile) {}
+  constructor(private readonly database: Database) {}
 
   private get sql() {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   async shards(businessUuid: string): Promise<{ id: string; invoice_number: number }[]> {
@@ -34,7 +34,7 @@ export class InvoiceCounters {
   }
 
   async seed(businessUuid: string, start: number): Promise<Counter> {
-    return this.data.database.unit(async () => {
+    return this.database.unit(async () => {
       const [held] = await this.sql.query<{ highest: number }>(
         'SELECT highest_drawn::float8 AS highest FROM invoice_counters WHERE business = $1 FOR UPDATE',
         [businessUuid],

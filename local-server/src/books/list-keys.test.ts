@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import type { SqlClient } from '../storage/sql-client';
 import { testEngines } from '../storage/test-engines';
 import { LIST_KEYS_STEP } from './list-keys';
@@ -14,7 +15,7 @@ describe.each(testEngines())('on the %s engine, the list keys step', (_engine, o
 
   it('makes the lists’ indexes anew with the keys a page counts off, and a deep page walks them alone', async () => {
     await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(LIST_KEYS_STEP)));
-    await migrate(db);
+    await migrate(db, MIGRATIONS);
     const indexes = await db.query<{ indexname: string; indexdef: string }>(
       `SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'book_transactions'
           AND indexname LIKE 'book_transactions_listed%' AND schemaname = current_schema() ORDER BY indexname`,

@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import type { SqlClient } from '../storage/sql-client';
 import { testEngines } from '../storage/test-engines';
 import { NUMBER_SEARCH_STEP } from './number-search';
@@ -21,7 +22,7 @@ describe.each(testEngines())('on the %s engine, the number search step', (_engin
         [uuid, invoice, order],
       );
     await put('old', 'inv-1234', 'ord-77');
-    await migrate(db);
+    await migrate(db, MIGRATIONS);
     await put('new', 'inv-12345', null);
     const session = await db.session();
     try {

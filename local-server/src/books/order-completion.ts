@@ -1,7 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import { NumberLimits } from '../records/page-models';
 import { BusinessRecords } from '../records/business-records';
 import { isId, listOf, oneOf, shape, storable, take } from '../records/record-shape';
@@ -23,6 +22,8 @@ import {
 import { bodyRecord, isRow, ok, text, type Row } from './request-fields';
 import { transactionRight } from './transaction-rights';
 import { storeRecosted } from './recosted-records';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 /** What an order becomes, and the field that links the order to it. */
 const BECOMES: Readonly<Record<string, { kind: string; link: string }>> = {
@@ -54,12 +55,13 @@ export interface CompletionDeps {
   books: BooksStore;
   stock: StockStore;
   counters: InvoiceCounters;
-  data: DataFile;
+  database: Database;
+  relay: FeedRelay;
 }
 
 /** The store order a sales order stands for, in the online shop's own records. */
-function storeOrderOf(data: DataFile, business: string, uuid: string): Promise<StoredStoreOrder | null> {
-  return new StoreOrderRecords(data).get(business, uuid);
+function storeOrderOf(database: Database, business: string, uuid: string): Promise<StoredStoreOrder | null> {
+  return new StoreOrderRecords(database).get(business, uuid);
 }
 
 /** The delivered lines as the body gives them, each checked; an empty list is the order as it was ordered. */
@@ -156,8 +158,8 @@ export class OrderCompletion {
   private readonly settings: BusinessSettings;
 
   constructor(private readonly deps: CompletionDeps) {
-    this.products = new BusinessRecords(deps.data, 'product');
-    this.settings = new BusinessSettings(deps.data);
+    this.products = new BusinessRecords(deps.database, deps.relay, 'product');
+    this.settings = new BusinessSettings(deps.database, deps.relay);
   }
 
   async complete(who: Member, uuid: string, body: Row, allow: (order: Row) => void) {
@@ -287,7 +289,7 @@ export class OrderCompletion {
     await books.putTransaction(business, { transaction: storable(stored), stock_consumptions: moved.consumptions });
     await books.putTransaction(business, { ...current, transaction: storable(completed) } satisfies TransactionEntry);
     await books.created(business, 'transaction', recordUuid);
-    await books.save();
+    books.announce();
     return ok(completed);
   }
 
@@ -314,7 +316,7 @@ export class OrderCompletion {
 
   /** A store order becomes a sale once packed, paid in full and in cash. */
   private async storeOrderRefusal(business: string, storeOrderUuid: string, lines: Row[], charges: Row) {
-    const storeOrder = await storeOrderOf(this.deps.data, business, storeOrderUuid);
+    const storeOrder = await storeOrderOf(this.deps.database, business, storeOrderUuid);
     if (!isStoreOrderCompletableStatus(storeOrder?.status)) {
       throw new HttpError(409, 'Order must be packaged before it can be completed.', 'store_order_not_packed');
     }
@@ -387,7 +389,7 @@ export function registerStoreOrderTestRoute(router: ApiRouter, deps: CompletionD
       transaction_uuid: orderUuid,
       accounting_status: 'recorded',
     };
-    const storeOrders = new StoreOrderRecords(deps.data);
+    const storeOrders = new StoreOrderRecords(deps.database);
     await storeOrders.dropUuid(storeUuid);
     await storeOrders.put(storeOrder);
     const items = (Array.isArray(given['items']) ? given['items'] : []).filter(isRow).map((line, position) => ({
@@ -417,7 +419,7 @@ export function registerStoreOrderTestRoute(router: ApiRouter, deps: CompletionD
     };
     await deps.books.putTransaction(business, { transaction: storable(salesOrder), stock_consumptions: [] });
     await deps.books.created(business, 'transaction', orderUuid);
-    await deps.books.save();
+    deps.books.announce();
     return {
       httpStatus: 201,
       reply: {

@@ -115,7 +115,7 @@ export function registerStockAdjustmentRoutes(
         entries.set(uuid, entry);
         saved.push(entry.stock_adjustment);
       }
-      await books.save();
+      books.announce();
       return { httpStatus: 201, reply: { status: true, message: 'Stock adjusted', data: saved } };
     }),
   );
@@ -141,7 +141,7 @@ export function registerStockAdjustmentRoutes(
         updated_at: Date.now(),
       });
       await books.putAdjustment(who.businessUuid, entry);
-      await books.save();
+      books.announce();
       return ok(entry.stock_adjustment, 'Stock adjustment updated');
     }),
   );
@@ -160,7 +160,7 @@ export function registerStockAdjustmentRoutes(
       await storeRecosted(books, who.businessUuid, await stock.moveAdjustment(who.businessUuid, uuid, null));
       await books.removeAdjustment(who.businessUuid, uuid);
       await books.deleted(who.businessUuid, 'transaction_item', uuid);
-      await books.save();
+      books.announce();
       return ok(held.stock_adjustment, 'Stock adjustment deleted');
     }),
   );

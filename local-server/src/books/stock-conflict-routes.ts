@@ -65,7 +65,7 @@ export function registerStockConflictRoutes(
             await stock.linesOfTransaction(who.businessUuid, uuid),
           ),
         });
-        await books.save();
+        books.announce();
       }
       return ok(shownConflict(answer.conflict), 'success');
     }),
@@ -89,7 +89,7 @@ export function registerStockConflictRoutes(
           transaction: { ...entry.transaction, has_stock_conflict: false, updated_at: Date.now() },
         });
       }
-      await books.save();
+      books.announce();
       return ok(shownConflict(answer.conflict), 'success');
     }),
   );

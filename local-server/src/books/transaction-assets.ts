@@ -44,7 +44,7 @@ export function registerTransactionAssetRoutes(
         updated_at: Date.now(),
       };
       await books.putTransaction(who.businessUuid, { ...held, transaction });
-      await books.save();
+      books.announce();
       return ok(transaction, 'Attachment uploaded');
     }),
     { multipart: true },
@@ -66,7 +66,7 @@ export function registerTransactionAssetRoutes(
       await assets.remove(key, who.businessUuid);
       const transaction = { ...held.transaction, asset_key: null, asset_url: null, updated_at: Date.now() };
       await books.putTransaction(who.businessUuid, { ...held, transaction });
-      await books.save();
+      books.announce();
       return ok(true, 'Attachment removed');
     }),
   );

@@ -120,7 +120,7 @@ describe("the numbers' table", () => {
       });
       expect(posted.status).toBe(201);
       await expect(
-        server.local.data.database.sql.query(
+        server.local.database.sql.query(
           `INSERT INTO transaction_numbers (business, kind, number, uuid) VALUES ($1, 'invoice', 'Z-1', 'other')`,
           [owner.business.uuid],
         ),

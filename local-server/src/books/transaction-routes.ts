@@ -228,7 +228,7 @@ export function registerTransactionRoutes(
       await books.addTransaction(business, entry);
       // A record made again under a removed one's uuid is no longer reported removed.
       if (removed) await books.created(business, 'transaction', uuid);
-      await books.save();
+      books.announce();
       const data = shown(who, answerOf(entry));
       return { httpStatus: 201, reply: { status: true, message: 'Transaction saved', data } };
     }),
@@ -296,7 +296,7 @@ export function registerTransactionRoutes(
       }
       const entry = costing.entry(await withStock(books, stock, business, storable(next), given));
       await books.putTransaction(business, entry, 'checked');
-      await books.save();
+      books.announce();
       return ok(shown(who, answerOf(entry)), 'Transaction updated');
     }),
   );
@@ -332,7 +332,7 @@ export function registerTransactionRoutes(
       await books.deleted(business, 'transaction', uuid);
       const key = text(held.transaction['asset_key']);
       if (key) await assets.remove(key, business);
-      await books.save();
+      books.announce();
       return ok(shown(who, held.transaction), 'Transaction deleted');
     }),
   );

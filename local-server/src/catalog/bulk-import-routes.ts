@@ -1,12 +1,13 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import { may, type Right } from '../permissions/rights';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { bulkList, storable, uuidsOf, type Shape } from '../records/record-shape';
 import { recordOf } from '../records/record-routes';
 import { CATEGORY, PARTY, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 /** The most records one import request may carry; the page sends 30 at a time. */
 export const MAX_BULK_IMPORT = 500;
@@ -94,11 +95,17 @@ async function storeNew(kind: BulkKind, who: Member, list: readonly StoredRecord
  * or manager (the import's right and the kind's own). A product's opening stock makes its opening batch and a
  * party's `current_balance` is its opening balance, as when each is saved alone.
  */
-export function mountBulkImports(router: ApiRouter, data: DataFile, auth: AuthCheck, stock: StockStore): void {
+export function mountBulkImports(
+  router: ApiRouter,
+  database: Database,
+  relay: FeedRelay,
+  auth: AuthCheck,
+  stock: StockStore,
+): void {
   const kinds: BulkKind[] = [
     {
       path: 'product-categories/bulk',
-      records: new BusinessRecords(data, 'category'),
+      records: new BusinessRecords(database, relay, 'category'),
       shape: CATEGORY,
       rights: [may('bulk_item_import', 'add'), may('category', 'add')],
       what: 'categories',
@@ -106,7 +113,7 @@ export function mountBulkImports(router: ApiRouter, data: DataFile, auth: AuthCh
     },
     {
       path: 'products/bulk',
-      records: new BusinessRecords(data, 'product'),
+      records: new BusinessRecords(database, relay, 'product'),
       shape: PRODUCT,
       rights: [may('bulk_item_import', 'add'), may('product', 'add')],
       what: 'products',
@@ -114,7 +121,7 @@ export function mountBulkImports(router: ApiRouter, data: DataFile, auth: AuthCh
     },
     {
       path: 'parties/bulk',
-      records: new BusinessRecords(data, 'party'),
+      records: new BusinessRecords(database, relay, 'party'),
       shape: PARTY,
       rights: [may('party_import', 'add'), may('party', 'add')],
       what: 'parties',

@@ -1,6 +1,5 @@
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import type { PermissionKey } from '../permissions/page-permissions';
 import { shownTo } from '../permissions/purchase-price-view';
 import { may } from '../permissions/rights';
@@ -12,6 +11,8 @@ import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, recordOf, registerRecordRoutes } from
 import { CATEGORY, PARTY, PARTY_GROUP, PAYMENT_METHOD, PRODUCT } from '../records/record-shapes';
 import type { StockStore } from '../stock/stock-store';
 import { STORE_CATEGORY_FIELDS, STORE_PRODUCT_FIELDS } from '../store/store-fields';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 /** Products in one bulk request: more than the page's outbox sends at once. */
 export const MAX_BULK_PRODUCTS = 500;
@@ -86,20 +87,27 @@ export interface BankBooks {
  */
 export function mountCatalog(
   router: ApiRouter,
-  data: DataFile,
+  database: Database,
+  relay: FeedRelay,
   auth: AuthCheck,
   stock: StockStore,
   bankBooks: BankBooks = { balances: async () => new Map(), inUse: async () => null },
 ): void {
-  const products = new BusinessRecords(data, 'product');
-  const parties = new BusinessRecords(data, 'party');
+  const products = new BusinessRecords(database, relay, 'product');
+  const parties = new BusinessRecords(database, relay, 'party');
   const kinds: [string, BusinessRecords, string, Shape, PermissionKey | `${PermissionKey}`][] = [
     ['products', products, 'Product', PRODUCT, 'product'],
     ['parties', parties, 'Party', PARTY, 'party'],
-    ['product-categories', new BusinessRecords(data, 'category'), 'Category', CATEGORY, 'category'],
-    ['party-groups', new BusinessRecords(data, 'party_group'), 'Party group', PARTY_GROUP, 'party_group'],
+    ['product-categories', new BusinessRecords(database, relay, 'category'), 'Category', CATEGORY, 'category'],
+    ['party-groups', new BusinessRecords(database, relay, 'party_group'), 'Party group', PARTY_GROUP, 'party_group'],
     // Payment methods of a business's own are its bank accounts.
-    ['payment-methods', new BusinessRecords(data, 'payment_method'), 'Payment method', PAYMENT_METHOD, 'bank'],
+    [
+      'payment-methods',
+      new BusinessRecords(database, relay, 'payment_method'),
+      'Payment method',
+      PAYMENT_METHOD,
+      'bank',
+    ],
   ];
   // A product's opening stock and prices move its opening batch, in the same write as the product.
   const productSaved = (business: string, record: StoredRecord) => stock.productSaved(business, record);

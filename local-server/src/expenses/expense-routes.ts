@@ -1,11 +1,12 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { registerRecordRoutes } from '../records/record-routes';
 import { EXPENSE, NAMED } from '../records/record-shapes';
 import { timeParam } from '../books/request-fields';
 import { RECORD_ARCHIVED } from '../books/books-store';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 function named(record: StoredRecord): void {
   if (typeof record['name'] !== 'string' || record['name'].trim() === '') throw new HttpError(400, 'name is required');
@@ -64,7 +65,8 @@ function expense(record: StoredRecord): void {
 /** The expense paths: expenses with their lines, expense categories and expense item names. */
 export function mountExpenses(
   router: ApiRouter,
-  data: DataFile,
+  database: Database,
+  relay: FeedRelay,
   auth: AuthCheck,
   archived: (businessUuid: string, uuid: string) => Promise<boolean> = async () => false,
 ): void {
@@ -75,7 +77,7 @@ export function mountExpenses(
   };
   registerRecordRoutes(router, auth, {
     path: 'expenses',
-    records: new BusinessRecords(data, 'expense'),
+    records: new BusinessRecords(database, relay, 'expense'),
     shape: EXPENSE,
     right: 'expense',
     order: 'newest',
@@ -102,7 +104,7 @@ export function mountExpenses(
   });
   registerRecordRoutes(router, auth, {
     path: 'expense-categories',
-    records: new BusinessRecords(data, 'expense_category'),
+    records: new BusinessRecords(database, relay, 'expense_category'),
     shape: NAMED,
     right: 'expense_category',
     order: 'name',
@@ -111,7 +113,7 @@ export function mountExpenses(
   });
   registerRecordRoutes(router, auth, {
     path: 'expense-bare-items',
-    records: new BusinessRecords(data, 'expense_bare_item'),
+    records: new BusinessRecords(database, relay, 'expense_bare_item'),
     shape: NAMED,
     // Item names are made and kept from the expense form.
     right: 'expense',

@@ -164,7 +164,7 @@ describe('change feed stage', () => {
 
     // Taken off the business behind the feed's back (by another server process, say): the next send finds out and
     // closes instead.
-    await server.local.data.database.sql.query('DELETE FROM account_shares WHERE user_uuid = $1', [staff.user]);
+    await server.local.database.sql.query('DELETE FROM account_shares WHERE user_uuid = $1', [staff.user]);
     await server.call('POST', '/api/test/feed', { business_uuid: a.business, items: [{ n: 2 }] });
     expect((await staffSocket.closed).code).toBe(CLOSE_FORBIDDEN);
     expect(staffSocket.messages).toEqual([]);

@@ -5,7 +5,6 @@ import { WebSocket, WebSocketServer } from 'ws';
 import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
 import type { TokenService } from '../accounts/tokens';
-import type { DataFile } from '../data-file';
 import type { FeedRelay } from './feed-relay';
 import { feedTextFor } from '../permissions/purchase-price-view';
 import type { Asker } from '../permissions/rights';
@@ -56,18 +55,16 @@ export class ChangeFeed {
   private readonly sockets = new Set<FeedSocket>();
   /** Upgrades and sockets by far-end address, from the upgrade until the socket closes. */
   private readonly byAddress = new Map<string, number>();
-  private readonly relay: FeedRelay;
 
   constructor(
     private readonly tokens: TokenService,
     private readonly accounts: AccountStore,
     private readonly auth: AuthCheck,
-    data: DataFile,
+    private readonly relay: FeedRelay,
     private readonly limits: FeedLimits = { perUser: 8, perAddress: 32 },
   ) {
-    this.relay = data.relay;
     // What any server process of the database tells, each process tells its own sockets.
-    data.relay.listen((event) => {
+    relay.listen((event) => {
       switch (event.kind) {
         case 'changes':
           return this.publish(event.business, event.changes);
@@ -85,8 +82,8 @@ export class ChangeFeed {
           }
       }
     });
-    accounts.onSessionEnd((session) => data.relay.publish({ kind: 'session_end', session }));
-    accounts.onShareEnd((business, user) => data.relay.publish({ kind: 'share_end', business, user }));
+    accounts.onSessionEnd((session) => relay.publish({ kind: 'session_end', session }));
+    accounts.onShareEnd((business, user) => relay.publish({ kind: 'share_end', business, user }));
   }
 
   attach(server: Server): void {

@@ -14,6 +14,21 @@ const CHANNEL = 'mv_feed';
 const KEPT_MINUTES = 10;
 const CLEAN_EVERY_MS = 60_000;
 
+/** One stored change, in the shape the page's change feed applies. */
+export interface StoredChange {
+  table_type: string;
+  operation_type: 'create' | 'update' | 'delete';
+  /** A list for the lines of a stock adjustment created together. */
+  new_data?: Record<string, unknown> | Record<string, unknown>[];
+  prev_data?: Record<string, unknown>;
+  extra_data?: Record<string, unknown>;
+  /** The settings group a settings change replaces, with its business: the page stores only that group. */
+  sub_type?: string;
+  business_uuid?: string;
+}
+
+export type ChangeListener = (businessUuid: string, changes: StoredChange[]) => void;
+
 /** A listener; what it gives back, the committing unit waits for before its answer. */
 type Heard = (event: FeedEvent) => void | Promise<void>;
 
@@ -59,6 +74,23 @@ export class FeedRelay {
   stop(): void {
     if (this.cleaner) clearInterval(this.cleaner);
     this.cleaner = null;
+  }
+
+  /**
+   * Tells the listeners (the change feed) what a write has stored, so the business's other devices hear of it
+   * without waiting for a pull: once the unit of work it was made in has committed (a change heard of must be one
+   * kept), and never when it does not.
+   */
+  announce(businessUuid: string, changes: StoredChange[]): void {
+    if (changes.length === 0) return;
+    this.publish({ kind: 'changes', business: businessUuid, changes });
+  }
+
+  /** Hears every change a route announces after storing it, in any process; returns the way to stop hearing. */
+  onChange(listener: ChangeListener): () => void {
+    return this.listen((event) => {
+      if (event.kind === 'changes') listener(event.business, event.changes as StoredChange[]);
+    });
   }
 
   /** Hears every event, of this process and the others; returns the way to stop hearing. */

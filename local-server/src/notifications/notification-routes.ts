@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../api-router';
 import type { AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import type { ChangeFeed } from '../feed/change-feed';
+import type { Database } from '../storage/database';
 
 export const CATEGORIES = ['transactional', 'account', 'marketing', 'insight'] as const;
 const CHANNELS = new Set(['push', 'live', 'inbox']);
@@ -77,13 +77,13 @@ export type NotifyUser = (userUuid: string, notice: Notice) => Promise<string>;
 /** The notification inbox, preferences, open reports and push tokens of signed-in users. */
 export function mountNotifications(
   router: ApiRouter,
-  data: DataFile,
+  database: Database,
   auth: AuthCheck,
   accounts: AccountStore,
   feed: ChangeFeed,
   testMode: boolean,
 ): NotifyUser {
-  const sql = () => data.database.sql;
+  const sql = () => database.sql;
   const mutedOf = async (user: string): Promise<string[]> => {
     const [held] = await sql().query<{ categories: string[] }>(
       'SELECT categories FROM notification_muted WHERE user_uuid = $1',
@@ -242,7 +242,7 @@ export function mountNotifications(
       [delivery_id, user_uuid, created_at, JSON.stringify(rest)],
     );
     // Live only once it is in the drawer: a notice whose write rolled back is never heard of.
-    data.database.afterCommit(() =>
+    database.afterCommit(() =>
       feed.notifyUser(user, {
         title: item.title,
         body: item.body,

@@ -1,14 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DataFile } from '../data-file';
+import { openTestDatabase, type TestDatabase } from '../schema/database.testing';
 import { TEST_DATABASE_URL, testSchemaUrl } from '../storage/test-database';
 import { BusinessRecords, takeRecordsOf, type StoredRecord } from './business-records';
 import { compareNames, nameKey } from './name-order';
 
-const opened: DataFile[] = [];
-async function open(place: Parameters<typeof DataFile.open>[0] = { dataDir: null }): Promise<DataFile> {
-  const data = await DataFile.open(place);
+const opened: TestDatabase[] = [];
+async function open(place: Parameters<typeof openTestDatabase>[0] = { dataDir: null }): Promise<TestDatabase> {
+  const data = await openTestDatabase(place);
   opened.push(data);
   return data;
 }
@@ -27,7 +27,7 @@ const byCodePoint = (a: string, b: string) => {
 describe('the order names are listed in', () => {
   it('is the page collator’s: ties by uuid, numbers by value, case and accents alike, any script', async () => {
     const data = await open();
-    const products = new BusinessRecords(data, 'product');
+    const products = new BusinessRecords(data.database, data.relay, 'product');
     const names: [string, unknown][] = [
       ['p01', 'Item 10'],
       ['p02', 'item 2'],
@@ -93,8 +93,8 @@ describe("a kind's records read by query", () => {
     vi.spyOn(Date, 'now').mockImplementation(() => now);
     try {
       const data = await open();
-      const parties = new BusinessRecords(data, 'party');
-      const expenses = new BusinessRecords(data, 'expense');
+      const parties = new BusinessRecords(data.database, data.relay, 'party');
+      const expenses = new BusinessRecords(data.database, data.relay, 'expense');
       await parties.putAll('shop', [
         { uuid: 'c1', name: 'Karim', party_type: 'customer', phone: '+880 1811-222333' },
         { uuid: 's1', name: 'Supplier', party_type: 'supplier', phone: '01811222333' },
@@ -139,10 +139,10 @@ describe("a kind's records read by query", () => {
 
   it('keeps nothing of a unit of work that did not commit; the unit itself reads what it wrote', async () => {
     const data = await open();
-    const products = new BusinessRecords(data, 'product');
+    const products = new BusinessRecords(data.database, data.relay, 'product');
     await products.put('shop', { uuid: 'p1', name: 'Rice' });
     const heard: unknown[] = [];
-    data.onChange((_, changes) => heard.push(...changes));
+    data.relay.onChange((_, changes) => heard.push(...changes));
     const seen: unknown[] = [];
     await expect(
       data.database.unit(async () => {
@@ -168,7 +168,10 @@ describe("a kind's records read by query", () => {
     try {
       const place = { dataDir: null, databaseUrl: await testSchemaUrl(TEST_DATABASE_URL ?? '', dir) };
       const [one, two] = [await open(place), await open(place)];
-      const [first, second] = [new BusinessRecords(one, 'party'), new BusinessRecords(two, 'party')];
+      const [first, second] = [
+        new BusinessRecords(one.database, one.relay, 'party'),
+        new BusinessRecords(two.database, two.relay, 'party'),
+      ];
       await first.put('shop', { uuid: 'k1', name: 'Karim' });
       expect((await second.get('shop', 'k1'))?.['name']).toBe('Karim');
       await second.put('shop', { uuid: 'k1', name: 'Karim Mia' });
@@ -186,11 +189,14 @@ describe('the live records of a business', () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'mv-records-'));
     try {
       const data = await open({ dataDir: dir });
-      const products = new BusinessRecords(data, 'product');
-      const live = async (of: DataFile, kind = 'product') =>
-        (await new BusinessRecords(of, kind).list('shop', { order: 'stored', filter: { live: true } })).map(
-          (p) => p['name'],
-        );
+      const products = new BusinessRecords(data.database, data.relay, 'product');
+      const live = async (of: TestDatabase, kind = 'product') =>
+        (
+          await new BusinessRecords(of.database, of.relay, kind).list('shop', {
+            order: 'stored',
+            filter: { live: true },
+          })
+        ).map((p) => p['name']);
       await products.putAll('shop', [
         { uuid: 'a', name: 'Rice' },
         { uuid: 'b', name: 'Oil' },
@@ -201,7 +207,7 @@ describe('the live records of a business', () => {
         ['a record marked deleted', () => products.put('shop', { uuid: 'b', is_deleted: true }), ['Rice 5kg']],
         ['a removal', () => products.remove('shop', 'a'), []],
         ['a new record', () => products.put('shop', { uuid: 'c', name: 'Salt' }), ['Salt']],
-        ['a wipe of the business', () => takeRecordsOf(data, 'shop', () => false), []],
+        ['a wipe of the business', () => takeRecordsOf(data.database, 'shop', () => false), []],
         ['a record after the wipe', () => products.put('shop', { uuid: 'd', name: 'Sugar' }), ['Sugar']],
       ];
       for (const [write, run, after] of steps) {

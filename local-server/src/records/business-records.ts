@@ -1,11 +1,11 @@
-import type { DataFile, StoredChange } from '../data-file';
 import { text } from '../books/request-fields';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 import { foldBdPhone } from '../store-orders/store-order-intake';
 import { DeletionLog } from '../sync/deletion-log';
 import { nameKey } from './name-order';
 import { noteWrites } from './table-statistics';
 import { jsonbText } from './stored-body';
+import type { FeedRelay, StoredChange } from '../feed/feed-relay';
 
 /** The page's document key of a record: its kind, "::" and its uuid. */
 export const documentKey = (kind: string, uuid: string) => `${kind}::${uuid}`;
@@ -203,11 +203,11 @@ const bySeq = (a: { seq: unknown }, b: { seq: unknown }) => Number(a.seq) - Numb
  * the pulls. Gives their deletions to announce, once the caller's unit has stored what else goes with them.
  */
 export async function takeRecordsOf(
-  data: DataFile,
+  database: Database,
   business: string,
   spare: (kind: string, uuid: string) => boolean,
 ): Promise<StoredChange[]> {
-  const sql = data.database.sql;
+  const sql = database.sql;
   const held = await sql.query<{ kind: string; uuid: string }>(
     'SELECT kind, uuid FROM book_records WHERE business = $1',
     [business],
@@ -221,8 +221,8 @@ export async function takeRecordsOf(
     [business, gone.map((g) => g.kind), gone.map((g) => g.uuid)],
   );
   removed.sort(bySeq);
-  noteWrites(data.database, removed.length);
-  await new DeletionLog(data).recordAll(
+  noteWrites(database, removed.length);
+  await new DeletionLog(database).recordAll(
     business,
     removed.map((r) => documentKey(r.kind, r.uuid)),
   );
@@ -245,14 +245,15 @@ export class BusinessRecords {
   private readonly deletions: DeletionLog;
 
   constructor(
-    private readonly data: DataFile,
+    private readonly database: Database,
+    private readonly relay: FeedRelay,
     readonly kind: string,
   ) {
-    this.deletions = new DeletionLog(data);
+    this.deletions = new DeletionLog(database);
   }
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   async get(business: string, uuid: string): Promise<StoredRecord | null> {
@@ -391,7 +392,7 @@ export class BusinessRecords {
       business,
       [...last.values()].map((record) => ({ uuid: record.uuid, record })),
     );
-    noteWrites(this.data.database, last.size);
+    noteWrites(this.database, last.size);
     await this.deletions.forgetAll(
       business,
       [...last.keys()].map((uuid) => documentKey(this.kind, uuid)),
@@ -409,7 +410,7 @@ export class BusinessRecords {
           };
       if (change) changes.push(change);
     }
-    this.data.announce(business, changes);
+    this.relay.announce(business, changes);
     return stored;
   }
 
@@ -425,9 +426,9 @@ export class BusinessRecords {
       [business, this.kind, uuid],
     );
     if (!row) return false;
-    noteWrites(this.data.database, 1);
+    noteWrites(this.database, 1);
     await this.deletions.record(business, documentKey(this.kind, uuid));
-    this.data.announce(business, [
+    this.relay.announce(business, [
       { table_type: this.kind, operation_type: 'delete', prev_data: this.asDocument(row.body) },
     ]);
     return true;
@@ -445,7 +446,7 @@ export class BusinessRecords {
       [business, this.kind, [...new Set(uuids)]],
     );
     rows.sort(bySeq);
-    noteWrites(this.data.database, rows.length);
+    noteWrites(this.database, rows.length);
     return rows.map((row) => row.body);
   }
 
@@ -457,6 +458,6 @@ export class BusinessRecords {
       business,
       records.map((record) => ({ uuid: record.uuid, record })),
     );
-    noteWrites(this.data.database, records.length);
+    noteWrites(this.database, records.length);
   }
 }

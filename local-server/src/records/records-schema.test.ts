@@ -1,8 +1,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DATA_FILE_NAME } from '../data-file';
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { DATA_FILE_NAME } from '../schema/open-database';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { startTestServer } from '../test-client';
 import { BusinessRecords } from './business-records';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
@@ -55,7 +56,7 @@ describe('the step that moves the records into their tables', () => {
     const places = await db.query<{ uuid: string; seq: number }>('SELECT uuid, seq FROM book_records ORDER BY seq');
     expect(places.map((p) => p.uuid)).toEqual(['e2', 'e1', 'p1']);
 
-    await migrate(db);
+    await migrate(db, MIGRATIONS);
     const rows = await db.query(
       `SELECT kind, business, uuid, date, category, deleted, updated_at, list_date, party_type, phone,
               name_key <> '' AS named, body->>'name' AS name
@@ -134,7 +135,7 @@ describe('the step that moves the records into their tables', () => {
         ],
       }),
     ]);
-    await migrate(db);
+    await migrate(db, MIGRATIONS);
     expect(
       await db.query(
         'SELECT business, uuid, number, tracking_token, status, delivered_at FROM store_orders ORDER BY seq',
@@ -184,7 +185,7 @@ describe('the step that moves the records into their tables', () => {
       );
       const server = await startTestServer({}, { dataDir: dir });
       try {
-        const sql = server.local.data.database.sql;
+        const sql = server.local.database.sql;
         expect(await sql.query("SELECT kind, uuid, body->>'name' AS name FROM book_records")).toEqual([
           { kind: 'product', uuid: 'p1', name: 'Rice' },
         ]);
@@ -194,7 +195,9 @@ describe('the step that moves the records into their tables', () => {
         expect(
           await sql.query("SELECT count(*)::int AS n FROM entries WHERE section IN ('records', 'stores')"),
         ).toEqual([{ n: 0 }]);
-        expect((await new BusinessRecords(server.local.data, 'product').get('b1', 'p1'))?.['name']).toBe('Rice');
+        expect(
+          (await new BusinessRecords(server.local.database, server.local.relay, 'product').get('b1', 'p1'))?.['name'],
+        ).toBe('Rice');
       } finally {
         await server.close();
       }

@@ -1,9 +1,10 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { BooksStore } from '../books/books-store';
 import { isRow, type Row } from '../books/request-fields';
-import type { DataFile } from '../data-file';
 import { BusinessSettings } from '../settings/business-settings';
 import { BusinessRecords } from './business-records';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 const linesOf = (transaction: Row): Row[] =>
   Array.isArray(transaction['items']) ? transaction['items'].filter(isRow) : [];
@@ -12,7 +13,12 @@ const linesOf = (transaction: Row): Row[] =>
  * What the server holds of one business, by kind, for the browser tests to check a save against: the books'
  * transactions, their lines and consumptions, or any catalogue kind. Registered only in test mode.
  */
-export function registerRecordsTestRoute(router: ApiRouter, data: DataFile, books: BooksStore): void {
+export function registerRecordsTestRoute(
+  router: ApiRouter,
+  database: Database,
+  relay: FeedRelay,
+  books: BooksStore,
+): void {
   router.addOutsidePrefix('GET', '/api/test/records', async (req) => {
     const business = req.query.get('business_uuid')?.trim() ?? '';
     const kind = req.query.get('table_type')?.trim() ?? '';
@@ -33,10 +39,10 @@ export function registerRecordsTestRoute(router: ApiRouter, data: DataFile, book
     } else if (kind === 'stock_adjustment') {
       records = adjustments.map((entry) => entry.stock_adjustment);
     } else if (kind === 'settings') {
-      const document = await new BusinessSettings(data).document(business);
+      const document = await new BusinessSettings(database, relay).document(business);
       records = document ? [document] : [];
     } else {
-      records = await new BusinessRecords(data, kind).list(business);
+      records = await new BusinessRecords(database, relay, kind).list(business);
     }
     return { reply: { status: true, message: 'success', data: records } };
   });

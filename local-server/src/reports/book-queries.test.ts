@@ -285,7 +285,7 @@ async function shop(owner: Owner) {
 
 /** Everything a business holds, read whole from the tables in the order stored: what the reports once read. */
 async function wholeBooksOf(business: string) {
-  const sql = server.local.data.database.sql;
+  const sql = server.local.database.sql;
   const transactions = Object.create(null) as Record<string, TransactionEntry>;
   const stored = await sql.query<{ uuid: string; body: Row }>(
     'SELECT uuid, body FROM book_transactions WHERE business = $1 ORDER BY seq',

@@ -2,7 +2,16 @@ import type { Sql } from '../storage/database';
 import type { TransactionEntry } from '../books/books-store';
 import { withLinks } from '../books/transaction-links';
 import type { Row } from '../books/request-fields';
-import { cashFlowDateOf, cashFlowNet } from './page-reports';
+import { sqlLiteral } from '../storage/sql-text';
+import {
+  CASH_FLOW_EXPENSE_KIND,
+  CASH_FLOW_KINDS,
+  CASH_PAYMENT_TYPES,
+  cashFlowDateOf,
+  cashFlowNet,
+  PARTY_BALANCE_EFFECT,
+  type CashFlowKind,
+} from './page-reports';
 
 /**
  * The money reports read by SQL over the books' tables (book_transactions, book_records), where the server keeps
@@ -232,10 +241,22 @@ export async function mobileBankingOf(
   return { transactions: transactions.map(({ body }) => body), expenses: expenses.map(({ body }) => body) };
 }
 
+/** A side of the cash flow as the SQL adds it: cash in 1, cash out -1. */
+const sideOf = (kind: CashFlowKind) => (kind.side === 'in' ? 1 : -1);
+
+/** The cash flow's kinds (cash-flow.ts) as rows `(type, side, bank_only)`. */
+const CASH_FLOW_KIND_ROWS = Object.entries(CASH_FLOW_KINDS)
+  .map(([type, kind]) => `(${sqlLiteral(type)}, ${sideOf(kind)}, ${kind.bankOnly})`)
+  .join(', ');
+
+/** The payment types that count as cash (cash-flow.ts), as the JSON values a payment holds. */
+const CASH_PAYMENT_VALUES = [...CASH_PAYMENT_TYPES].map((type) => sqlLiteral(JSON.stringify(type))).join(', ');
+
 /**
- * What a record moves the cash in hand by, as the cash flow report counts it (cash-flow.ts): its counted
- * payments summed in their order, or without payments what it paid (an expense: its total); null where the
- * report leaves it out or it counts nothing. `r` is the record's body, `expense` whether it is an expense.
+ * What a record moves the cash in hand by, as the cash flow report counts it (cash-flow.ts, whose tables give the
+ * kinds, their sides and the payment types that count): its counted payments summed in their order, or without
+ * payments what it paid (an expense: its total); null where the report leaves it out or it counts nothing. `r`
+ * is the record's body, `expense` whether it is an expense.
  */
 const cashMoved = (r: string, expense: boolean) => `
   (SELECT CASE WHEN m.amount = 0 OR m.amount = 'NaN' THEN NULL ELSE m.side * m.amount END
@@ -247,25 +268,23 @@ const cashMoved = (r: string, expense: boolean) => `
                          FROM (SELECT e.at,
                                       CASE WHEN k.bank_only THEN e.v->'payment_type' = '"bank"'::jsonb
                                            ELSE coalesce(nullif(e.v->'payment_type', 'null'::jsonb), '""'::jsonb)
-                                                IN ('"cash"', '"cheque"', '"mobile_banking"', '""') END AS counts,
+                                                IN (${CASH_PAYMENT_VALUES}) END AS counts,
                                       CASE WHEN coalesce(e.v->'amount', 'null'::jsonb) = 'null'::jsonb THEN 0
                                            ELSE js_number(e.v->'amount') END AS amount
                                  FROM jsonb_array_elements(${r}->'payments') WITH ORDINALITY e(v, at)) p)
                     ELSE coalesce(js_number(CASE WHEN ${expense} THEN ${r}->'total_amount' ELSE ${r}->'paid_amount' END),
                                   'NaN'::double precision)
                   END AS amount
-             FROM (SELECT CASE WHEN ${expense} THEN -1 ELSE c.side END AS side,
+             FROM (SELECT CASE WHEN ${expense} THEN ${sideOf(CASH_FLOW_EXPENSE_KIND)} ELSE c.side END AS side,
                           NOT ${expense} AND c.bank_only AS bank_only
                      FROM (VALUES (0)) one
-                     LEFT JOIN (VALUES ('sales', 1, false), ('payment_in', 1, false), ('purchase_return', 1, false),
-                                       ('initial_cash', 1, false), ('cash_add', 1, false), ('sales_order', 1, false),
-                                       ('bank_withdrawal', 1, true), ('sales_return', -1, false),
-                                       ('payment_out', -1, false), ('purchase', -1, false), ('cash_reduce', -1, false),
-                                       ('purchase_order', -1, false), ('bank_deposit', -1, true))
-                            AS c(type, side, bank_only) ON c.type = (${r}->>'type') AND jsonb_typeof(${r}->'type') = 'string'
+                     LEFT JOIN (VALUES ${CASH_FLOW_KIND_ROWS}) AS c(type, side, bank_only)
+                            ON c.type = (${r}->>'type') AND jsonb_typeof(${r}->'type') = 'string'
+                    -- An order without its status is an open one, as the page reads it.
                     WHERE ${expense} OR (c.side IS NOT NULL AND NOT (c.type IN ('sales_order', 'purchase_order') AND (
-                            ${r}->'order_status' = '"completed"'::jsonb OR js_truthy(${r}->'derived_sale_uuid')
-                            OR js_truthy(${r}->'derived_purchase_uuid') OR js_truthy(${r}->'derived_transaction_uuid'))))
+                            coalesce(${r}->'order_status' = '"completed"'::jsonb, false)
+                            OR js_truthy(${r}->'derived_sale_uuid') OR js_truthy(${r}->'derived_purchase_uuid')
+                            OR js_truthy(${r}->'derived_transaction_uuid'))))
                   ) k
           ) m)`;
 
@@ -317,10 +336,13 @@ export async function cashFlowOf(
   };
 }
 
-/** What each type of transaction does to a customer's balance (a supplier's the other way), as party-balance.ts. */
-const PARTY_EFFECT = `(VALUES ('sales', 1, 'due_amount'), ('purchase_return', 1, 'due_amount'),
-    ('payment_in', -1, 'total_amount'), ('purchase', -1, 'due_amount'), ('sales_return', -1, 'due_amount'),
-    ('payment_out', 1, 'total_amount')) AS f(type, sign, field)`;
+/**
+ * What each type of transaction does to a customer's balance (a supplier's the other way), as rows
+ * `(type, sign, field)` of the party balance's rule (party-statement.ts).
+ */
+const PARTY_EFFECT = `(VALUES ${Object.entries(PARTY_BALANCE_EFFECT)
+  .map(([type, { sign, field }]) => `(${sqlLiteral(type)}, ${sign}, ${sqlLiteral(field)})`)
+  .join(', ')}) AS f(type, sign, field)`;
 
 /**
  * "report/party-statement" of a party: its balance before the range, from `opening` (its opening balance as the

@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
 import {
   BOOK_DAY_TOTALS_STEP,
@@ -115,7 +116,7 @@ async function daysKept(business: string): Promise<number> {
 }
 
 it('keeps the totals equal to a fresh sum through a random run of writes of one row and of many', async () => {
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
   const next = random(103);
   let seq = 0;
   const held: string[] = [];
@@ -187,7 +188,7 @@ it.each([
       'shop',
       Array.from({ length: 30 }, (_, i) => ({ uuid: `t${i}`, seq: i, ...transaction(next, `t${i}`) })),
     );
-    await migrate(db);
+    await migrate(db, MIGRATIONS);
     await kept();
   },
 );

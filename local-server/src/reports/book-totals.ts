@@ -1,5 +1,5 @@
 import type { Migration } from '../storage/migrations';
-import { keptSummaryTriggers } from '../storage/kept-summary';
+import { keptSummaryTriggers } from '../books/kept-summary';
 import { keptPaymentsOf, partsOf } from '../books/dashboard-queries';
 
 /**

@@ -41,6 +41,14 @@ export {
   type ReportParty,
 } from '../../../src/app/core/reports/party-wise';
 export { compareNatural } from '../../../src/app/core/services/natural-order';
-export { cashFlowDateOf, cashFlowNet } from '../../../src/app/core/reports/cash-flow';
+export {
+  CASH_FLOW_EXPENSE_KIND,
+  CASH_FLOW_KINDS,
+  CASH_PAYMENT_TYPES,
+  cashFlowDateOf,
+  cashFlowNet,
+  type CashFlowKind,
+} from '../../../src/app/core/reports/cash-flow';
+export { PARTY_BALANCE_EFFECT } from '../../../src/app/core/reports/party-statement';
 export { walletLinesOf, type WalletMethod } from '../../../src/app/core/reports/wallet-lines';
 export { DEFAULT_PAYMENT_METHODS } from '../../../src/app/core/models/catalog-defaults';

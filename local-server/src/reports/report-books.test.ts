@@ -41,8 +41,6 @@ describe('the server’s reports, against the documents', () => {
             stock_consumptions: [],
           });
         }
-        // Saved as an upload saves, so the reports that read the database find them too.
-        await server.local.data.save();
         const report = async (path: string, extra: Row = {}) => {
           const rows: Row[] = [];
           for (let page = 1; ; page++) {

@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
 import { LOOPED_COLUMNS_STEP, REPORT_COLUMNS_STEP } from './report-columns';
 
@@ -52,7 +53,7 @@ it('fills the columns of the rows an older database holds and of each row writte
                                      "filled": [{"quantity": 2, "purchase_price": 13}, {"quantity": "1"}]}'),
        ('b1', 'p1', 1, 'k1', 'l9', '{"transaction_item_uuid": "l9", "quantity": 2, "purchase_price": "6"}')`,
   );
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
   await putTransaction('new-sale', sale, consumptions);
 
   const transactions = await db.query(
@@ -146,7 +147,7 @@ it('works out the same columns after the looped step as before it, for rows of e
   const columns = () =>
     db.query('SELECT uuid, line_costs, wallet_types, wallet_amounts FROM book_transactions ORDER BY uuid');
   const before = await columns();
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
   // A column is worked out again only as its row is written.
   await db.query("UPDATE book_transactions SET body = body || '{}'::jsonb");
   expect(await columns()).toEqual(before);

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { DataFile, StoredChange } from '../data-file';
 import { SETTINGS_KIND, SYNCED, type StoredRecord } from '../records/business-records';
 import { jsonbText } from '../records/stored-body';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 import { SETTINGS_DEFAULTS } from './settings-values';
+import type { FeedRelay, StoredChange } from '../feed/feed-relay';
 
 type Group = Record<string, unknown>;
 
@@ -23,16 +23,19 @@ export async function putSettingsDocument(sql: Sql, business: string, document: 
 
 /** The one settings document of each business, which the settings routes, the stock and the rights read. */
 export class BusinessSettings {
-  constructor(private readonly data: DataFile) {
+  constructor(
+    private readonly database: Database,
+    private readonly relay: FeedRelay,
+  ) {
   }
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   /** The business's document (the caller's own copy); null while nothing has asked for it. */
   async document(business: string): Promise<StoredRecord | null> {
-    const held = await this.data.database.once(settingsKey(business), async () => {
+    const held = await this.database.once(settingsKey(business), async () => {
       const [row] = await this.sql.query<{ body: StoredRecord }>(
         'SELECT body FROM business_settings WHERE business = $1',
         [business],
@@ -69,14 +72,14 @@ export class BusinessSettings {
       updated_at: now,
       sync_status: SYNCED,
     };
-    this.data.database.forget(settingsKey(business));
+    this.database.forget(settingsKey(business));
     const [inserted] = await this.sql.query<{ body: StoredRecord }>(
       `INSERT INTO business_settings (business, uuid, updated_at, body) VALUES ($1, $2, $3, $4::jsonb)
        ON CONFLICT (business) DO NOTHING RETURNING body`,
       [business, made.uuid, now, jsonbText(made)],
     );
     if (!inserted) return (await this.document(business)) as StoredRecord;
-    this.data.announce(business, [
+    this.relay.announce(business, [
       { table_type: SETTINGS_KIND, operation_type: 'create', new_data: { ...made, _id: `settings::${made.uuid}` } },
     ]);
     return made;
@@ -89,7 +92,7 @@ export class BusinessSettings {
   async replaceGroup(business: string, field: string, group: Group, announce = true): Promise<StoredRecord> {
     const doc = await this.ensure(business);
     const record: StoredRecord = { ...doc, [field]: group, sync_status: SYNCED, updated_at: Date.now() };
-    this.data.database.forget(settingsKey(business));
+    this.database.forget(settingsKey(business));
     await putSettingsDocument(this.sql, business, record);
     if (announce) {
       const change: StoredChange = {
@@ -99,7 +102,7 @@ export class BusinessSettings {
         business_uuid: business,
         new_data: group,
       };
-      this.data.announce(business, [change]);
+      this.relay.announce(business, [change]);
     }
     return record;
   }

@@ -1,12 +1,13 @@
 import type { ApiResult, ApiRouter } from '../api-router';
 import { OWNER_ROLE } from '../accounts/account-store';
 import type { AuthCheck, Member } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import { roleFromWord, UserRole } from '../permissions/page-permissions';
 import { permissionDenied } from '../permissions/rights';
 import { storable } from '../records/record-shape';
 import { BusinessSettings } from './business-settings';
 import { SETTINGS_DEFAULTS, settingsValues } from './settings-values';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 /** The settings groups and the field of the settings document each one fills. */
 export const SETTINGS_GROUPS: Readonly<Record<string, string>> = {
@@ -48,8 +49,8 @@ function refuseUnlessAllowed(who: Member, field: string, values: Values, held: V
 }
 
 /** The settings document: read by every member, each group written by PATCH "settings/<group>". */
-export function mountSettings(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
-  const settings = new BusinessSettings(data);
+export function mountSettings(router: ApiRouter, database: Database, relay: FeedRelay, auth: AuthCheck): void {
+  const settings = new BusinessSettings(database, relay);
   router.add(
     'GET',
     ['v1'],

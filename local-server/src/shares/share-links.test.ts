@@ -1,11 +1,10 @@
-import { DataFile } from '../data-file';
+import { openTestDatabase } from '../schema/database.testing';
 import { ShareLinks } from './share-links';
 
 describe('a record has one live link', () => {
   it('shared again, keeps its token with its time started again; once expired, gets a new one', async () => {
     let now = 1_000_000;
-    // Kept in memory, where a save refuses a link changed without a touch.
-    const links = new ShareLinks(await DataFile.open({ dataDir: null }), 100, () => now);
+    const links = new ShareLinks((await openTestDatabase()).database, 100, () => now);
     const token = await links.issue('b-1', 'transaction', 's-1');
     now += 90_000;
     expect(await links.issue('b-1', 'transaction', 's-1')).toBe(token);

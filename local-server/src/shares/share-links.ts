@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { DataFile } from '../data-file';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 
 /** What a link shows: one transaction or one expense. */
 export type ShareKind = 'transaction' | 'expense';
@@ -46,13 +45,13 @@ interface LinkRow {
  */
 export class ShareLinks {
   constructor(
-    private readonly data: DataFile,
+    private readonly database: Database,
     private readonly ttlS = SHARE_TTL_S,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   /**

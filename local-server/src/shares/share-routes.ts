@@ -5,12 +5,13 @@ import { languageOf, originOf } from '../accounts/route-helpers';
 import type { BooksStore } from '../books/books-store';
 import { bodyRecord, isRow, ok, text, type Row } from '../books/request-fields';
 import { transactionRight } from '../books/transaction-rights';
-import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import { may } from '../permissions/rights';
 import { isId } from '../records/record-shape';
 import { ClientRateLimit } from '../store/store-host';
 import { ShareLinks, type ShareKind, type ShareLink } from './share-links';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 export interface ShareOptions {
   ttlS: number;
@@ -97,19 +98,20 @@ const gone = () => new HttpError(410, 'The shared record was deleted', 'record_n
  */
 export function mountShares(
   router: ApiRouter,
-  data: DataFile,
+  database: Database,
+  relay: FeedRelay,
   auth: AuthCheck,
   accounts: AccountStore,
   books: BooksStore,
   options: ShareOptions,
 ): void {
-  const links = new ShareLinks(data, options.ttlS);
+  const links = new ShareLinks(database, options.ttlS);
   const limit = new ClientRateLimit(options.lookupsPerMinute);
-  const expenses = new BusinessRecords(data, 'expense');
-  const parties = new BusinessRecords(data, 'party');
-  const products = new BusinessRecords(data, 'product');
-  const categories = new BusinessRecords(data, 'expense_category');
-  const units = new BusinessRecords(data, 'unit');
+  const expenses = new BusinessRecords(database, relay, 'expense');
+  const parties = new BusinessRecords(database, relay, 'party');
+  const products = new BusinessRecords(database, relay, 'product');
+  const categories = new BusinessRecords(database, relay, 'expense_category');
+  const units = new BusinessRecords(database, relay, 'unit');
   /**
    * The name of the business's own unit a line is in, for a viewer who has no units of the business; the
    * built-in units the page names itself, in the viewer's language.

@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
+import { openTestDatabase } from '../schema/database.testing';
 import { StockBook } from './stock-book';
 import { stockRowOf } from './stock-rows';
 import { moveTransaction, productSaved, transactionLinesOf } from './stock-moves';
@@ -40,8 +40,12 @@ const taken = (lineUuid: string, consumed: number): Row => ({
 });
 
 async function opened(dir: string) {
-  const data = await DataFile.open({ dataDir: dir });
-  return { data, products: new BusinessRecords(data, 'product'), stock: new StockStore(data) };
+  const data = await openTestDatabase({ dataDir: dir });
+  return {
+    data,
+    products: new BusinessRecords(data.database, data.relay, 'product'),
+    stock: new StockStore(data.database, data.relay),
+  };
 }
 
 const productOf = (uuid: string, opening: number): StoredRecord => ({
@@ -247,7 +251,6 @@ describe('a move on the rows its request read', () => {
           const rows = op[0] === 'save' ? op[3].map((r) => ({ ...r, transaction_uuid: uuid })) : null;
           await shop.stock.moveTransaction(B, header, rows, op[0] === 'save' ? (op[4] ?? null) : null);
         } else await shop.stock.forget(B);
-        await shop.data.save();
         whole = onBook(whole, op, at);
         const done = ops.slice(0, step + 1);
         expect(await figures(storeReads(shop.stock), done), `after step ${step + 1}`).toEqual(

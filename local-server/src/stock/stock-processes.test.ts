@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DataFile } from '../data-file';
 import { HttpError } from '../http-error';
 import { BusinessRecords } from '../records/business-records';
+import { openTestDatabase } from '../schema/database.testing';
 import type { Sql } from '../storage/database';
 import { TEST_DATABASE_URL } from '../storage/test-database';
 import { StockStore } from './stock-store';
@@ -20,15 +20,19 @@ describe.skipIf(!TEST_DATABASE_URL)('stock moved by two processes of one databas
 
   it('takes every sale from the stock the sales before it left, and makes a first ledger once', async () => {
     const B = 'shop';
-    const first = await DataFile.open({ dataDir: dir });
-    const second = await DataFile.open({ dataDir: dir });
+    const first = await openTestDatabase({ dataDir: dir });
+    const second = await openTestDatabase({ dataDir: dir });
     try {
-      const stocks = [new StockStore(first), new StockStore(second)];
+      const stocks = [new StockStore(first.database, first.relay), new StockStore(second.database, second.relay)];
       for (const data of [first, second]) {
         for (const uuid of ['rice', 'salt']) {
-          await new BusinessRecords(data, 'product').put(B, { uuid, name: uuid, stock_count: 100, purchase_price: 40 });
+          await new BusinessRecords(data.database, data.relay, 'product').put(B, {
+            uuid,
+            name: uuid,
+            stock_count: 100,
+            purchase_price: 40,
+          });
         }
-        await data.save();
       }
       const sale = (product: string, n: number) => ({
         header: { uuid: `${product}-sale-${n}`, type: 'sales', transaction_date: 1_000 + n, created_at: 1_000 + n },
@@ -72,20 +76,19 @@ describe.skipIf(!TEST_DATABASE_URL)('stock moved by two processes of one databas
 
   it('a ledger made by another process between the lock and the read is locked before it is used', async () => {
     const B = 'shop';
-    const first = await DataFile.open({ dataDir: dir });
-    const second = await DataFile.open({ dataDir: dir });
+    const first = await openTestDatabase({ dataDir: dir });
+    const second = await openTestDatabase({ dataDir: dir });
     const units = await second.database.unit(() => Object.getPrototypeOf(second.database.sql) as Sql);
     const query = units.query;
     try {
-      const stocks = [new StockStore(first), new StockStore(second)];
+      const stocks = [new StockStore(first.database, first.relay), new StockStore(second.database, second.relay)];
       for (const data of [first, second]) {
-        await new BusinessRecords(data, 'product').put(B, {
+        await new BusinessRecords(data.database, data.relay, 'product').put(B, {
           uuid: 'oil',
           name: 'oil',
           stock_count: 10,
           purchase_price: 9,
         });
-        await data.save();
       }
       const sale = (stock: StockStore, n: number) =>
         stock.moveTransaction(

@@ -1,4 +1,3 @@
-import type { DataFile } from '../data-file';
 import { HttpError } from '../http-error';
 import { statisticsOf } from '../books/table-statistics';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
@@ -20,6 +19,8 @@ import type {
   StockLine,
 } from './stock-types';
 import { text } from './stock-values';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 export type {
   ConsumptionDocument,
@@ -64,18 +65,21 @@ export class StockStore {
   private readonly products: BusinessRecords;
   private readonly settings: BusinessSettings;
 
-  constructor(private readonly data: DataFile) {
-    this.products = new BusinessRecords(data, 'product');
-    this.settings = new BusinessSettings(data);
+  constructor(
+    private readonly database: Database,
+    private readonly relay: FeedRelay,
+  ) {
+    this.products = new BusinessRecords(database, relay, 'product');
+    this.settings = new BusinessSettings(database, relay);
   }
 
   private get sql() {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   /** Drops everything the business's stock holds (a reset), in the request's transaction. */
   async forget(business: string): Promise<void> {
-    await this.data.database.unit(async () => {
+    await this.database.unit(async () => {
       await this.sql.query(
         `WITH p AS (DELETE FROM stock_products WHERE business = $1 RETURNING 1),
               b AS (DELETE FROM stock_batches WHERE business = $1 RETURNING 1),
@@ -155,7 +159,7 @@ export class StockStore {
    * nothing missing is written back.
    */
   private move<T>(business: string, want: Wanted, work: (book: StockBook) => T, settings?: LedgerSettings): Promise<T> {
-    return this.data.database.unit(() => busyAsRetry(() => this.moveNow(business, want, work, settings)));
+    return this.database.unit(() => busyAsRetry(() => this.moveNow(business, want, work, settings)));
   }
 
   private async moveNow<T>(
@@ -167,7 +171,7 @@ export class StockStore {
     const base = new StockBook(business, settings ?? (await this.itemSettings(business)), Date.now());
     const record = (uuid: string) => this.products.get(business, uuid);
     // The embedded engine runs one unit of work at a time: no other move can come between a read and its write.
-    const lockFirst = this.data.database.engine === 'server';
+    const lockFirst = this.database.engine === 'server';
     await loadInto(this.sql, base, want, record, lockFirst);
     for (let round = 1; ; round++) {
       const trial = base.fork();
@@ -182,8 +186,8 @@ export class StockStore {
         if (failed) throw failed.error;
         for (const note of trial.notes) console.log('[local-server] stock:', note.message);
         const changes = await writeBack(this.sql, base, trial, lockFirst);
-        this.data.database.afterCommit(() =>
-          statisticsOf(this.data.database).wrote(changes.lines.put.length + changes.consumptions.put.length),
+        this.database.afterCommit(() =>
+          statisticsOf(this.database).wrote(changes.lines.put.length + changes.consumptions.put.length),
         );
         return result as T;
       }

@@ -98,8 +98,8 @@ async function shop(policy: string) {
   await post('DELETE', `${V1}products`, { uuid: gone });
   // Records as an older store may hold them, never moved: the opening stock as text, the quantity when there is
   // no stock count, neither, and one that is no number.
-  await server.local.data.database.unit(() =>
-    new BusinessRecords(server.local.data, 'product').putAll(owner.business, [
+  await server.local.database.unit(() =>
+    new BusinessRecords(server.local.database, server.local.relay, 'product').putAll(owner.business, [
       { uuid: crypto.randomUUID(), name: 'Text', stock_count: ' 2.2 ', purchase_price: '0.3' },
       { uuid: crypto.randomUUID(), name: 'Quantity', stock_count: null, quantity: 1.9, purchase_price: 0.7 },
       { uuid: crypto.randomUUID(), name: 'Neither', purchase_price: 5 },
@@ -118,7 +118,7 @@ async function shop(policy: string) {
 
 /** `stockTotals` over every product's ledger as the tables hold it, in the order the products were first stored. */
 async function reference(business: string, policy: string) {
-  const sql = server.local.data.reader();
+  const sql = server.local.database.sql;
   const products = await sql.query<{ uuid: string; body: StoredRecord }>(
     `SELECT uuid, body FROM book_records WHERE business = $1 AND kind = 'product' ORDER BY seq`,
     [business],
@@ -143,7 +143,7 @@ it.each([StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG])(
     expect(batches.some((b) => b.remaining_quantity === 0)).toBe(true);
     expect(batches.some((b) => Number(b.remaining_quantity) < 0)).toBe(true);
 
-    const summed = await stockTotalsOf(server.local.data.reader(), business, policy);
+    const summed = await stockTotalsOf(server.local.database.sql, business, policy);
     expect(Object.is(summed.quantity, totals.totalStock), `${summed.quantity} ${totals.totalStock}`).toBe(true);
     expect(Object.is(summed.value, totals.totalStockValue), `${summed.value} ${totals.totalStockValue}`).toBe(true);
   },
@@ -151,7 +151,7 @@ it.each([StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG])(
 
 it('gives nothing for a business of no products', async () => {
   const owner = await server.owner();
-  expect(await stockTotalsOf(server.local.data.reader(), owner.business, StockPolicy.AVG)).toEqual({
+  expect(await stockTotalsOf(server.local.database.sql, owner.business, StockPolicy.AVG)).toEqual({
     quantity: 0,
     value: 0,
   });

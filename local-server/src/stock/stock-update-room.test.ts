@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
 import { STOCK_UPDATE_ROOM_STEP } from './stock-update-room';
 
@@ -36,7 +37,7 @@ it('keeps the rows an older database held, with room on their pages for a rewrit
     ),
   });
   const before = await held();
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
   expect(await held()).toEqual(before);
 
   const session = await db.session();

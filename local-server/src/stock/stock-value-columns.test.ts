@@ -1,4 +1,5 @@
-import { migrate, MIGRATIONS } from '../storage/migrations';
+import { MIGRATIONS } from '../schema/schema';
+import { migrate } from '../storage/migrations';
 import { openEmbeddedThread, type SqlClient } from '../storage/sql-client';
 import { STOCK_VALUE_COLUMNS_STEP } from './stock-value-columns';
 
@@ -49,7 +50,7 @@ async function put(suffix: string) {
 it('fills the columns of the rows an older database holds and of each row written after', async () => {
   await migrate(db, MIGRATIONS.slice(0, MIGRATIONS.indexOf(STOCK_VALUE_COLUMNS_STEP)));
   await put('old');
-  await migrate(db);
+  await migrate(db, MIGRATIONS);
   await put('new');
   for (const business of ['bold', 'bnew']) {
     expect(

@@ -96,7 +96,7 @@ describe('a write the database refused mid-way', () => {
     const server = await startTestServer({}, { dataDir: dir });
     const owner = await server.owner();
     const q = `?business_uuid=${owner.business}`;
-    const db = server.local.data.database.client;
+    const db = server.local.database.client;
     // The database refuses, at its own end of the write, a sale marked so: as a full disk or a broken constraint
     // would, after the server's checks have all passed.
     await db.query(`CREATE FUNCTION refuse_marked() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -131,7 +131,7 @@ describe('a write the database refused mid-way', () => {
         ).map((r) => r.transaction.uuid);
       expect(await read()).toEqual([later.transaction.uuid]);
       // Once the database takes it, the same upload is stored, and held after a restart.
-      await restarted.local.data.database.client.query('DROP TRIGGER refuse_marked ON book_transactions');
+      await restarted.local.database.client.query('DROP TRIGGER refuse_marked ON book_transactions');
       const stored = await restarted.call('POST', `${V3}transactions${q}`, refused, owner.token);
       expect(stored.status).toBe(201);
       expect((await read()).sort()).toEqual([later.transaction.uuid, refused.transaction.uuid].sort());

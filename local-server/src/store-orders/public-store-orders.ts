@@ -14,8 +14,8 @@ import {
 } from './store-order-intake';
 import { newStoreOrder, trackingView } from './store-order-records';
 import type { StoreOrderDesk } from './store-order-routes';
-import type { DataFile } from '../data-file';
 import { isStorableJson } from '../storage/stored-json';
+import type { Database } from '../storage/database';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -66,7 +66,7 @@ export class PublicStoreOrders {
   private readonly perStore: ClientRateLimit;
 
   constructor(
-    private readonly data: DataFile,
+    private readonly database: Database,
     private readonly desk: StoreOrderDesk,
     private readonly stock: StockStore,
     private readonly products: BusinessRecords,
@@ -137,7 +137,7 @@ export class PublicStoreOrders {
     const order = await newStoreOrder(this.desk.records, store.business_uuid, taken);
     await this.desk.place(order);
     // Answered once the order is committed: its tracking page reads it from the database, from any server.
-    this.data.database.afterCommit(() =>
+    this.database.afterCommit(() =>
       sendJson(res, 201, {
         status: true,
         message: 'Order placed',

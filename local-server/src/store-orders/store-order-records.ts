@@ -1,8 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { DataFile } from '../data-file';
 import { jsonbText, pagedRows } from '../records/stored-body';
 import { noteWrites } from '../records/table-statistics';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 import type { StoreOrderLine, TakenOrder } from './store-order-shapes';
 
 export type { StoreOrderLine } from './store-order-shapes';
@@ -96,10 +95,10 @@ export async function putStoreOrders(sql: Sql, orders: readonly StoredStoreOrder
 
 /** The online shop's orders of every business, in the table `store_orders`; each read a query by its index. */
 export class StoreOrderRecords {
-  constructor(private readonly data: DataFile) {}
+  constructor(private readonly database: Database) {}
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   async get(business: string, uuid: string): Promise<StoreOrderRecord | null> {
@@ -145,7 +144,7 @@ export class StoreOrderRecords {
 
   /** Stores the orders as they are now: new ones, or changed ones. */
   put(...orders: StoredStoreOrder[]): Promise<void> {
-    noteWrites(this.data.database, orders.length);
+    noteWrites(this.database, orders.length);
     return putStoreOrders(this.sql, orders);
   }
 

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { startBooksServer, storedTransactions, V1, V2, V3, type Json } from '../books/books.testing';
 import { foldBdPhone } from './store-order-intake';
-import { DataFile } from '../data-file';
+import { openTestDatabase } from '../schema/database.testing';
 import { StoreOrderRecords } from './store-order-records';
 import { storeOrderPage, type StoredStoreOrder } from './store-order-routes';
 
@@ -340,8 +340,8 @@ describe('"store/orders" pages', () => {
       order('x', 'placed', 50, 'b-2'),
       ...Array.from({ length: 30 }, (_, i) => order(`d-${i}`, 'delivered', 1_000 + i)),
     ];
-    const data = await DataFile.open({ dataDir: null });
-    const records = new StoreOrderRecords(data);
+    const data = await openTestDatabase();
+    const records = new StoreOrderRecords(data.database);
     await records.put(...all.map((o, i) => ({ ...o, number: String(i) })));
     const waiting = await storeOrderPage(records, 'b-1', 1, new Set(['placed']));
     expect(waiting.orders.map((o) => o.uuid)).toEqual(['o-new', 'o-old']);

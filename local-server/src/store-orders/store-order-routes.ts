@@ -2,7 +2,6 @@ import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../a
 import { OWNER_ROLE, type AccountStore } from '../accounts/account-store';
 import type { AuthCheck } from '../accounts/auth';
 import type { BooksStore } from '../books/books-store';
-import type { DataFile } from '../data-file';
 import type { NotifyUser } from '../notifications/notification-routes';
 import type { BusinessRecords } from '../records/business-records';
 import { SHOP_USER } from '../store/store-fields';
@@ -20,6 +19,8 @@ import {
   type StoreOrderRecord,
   type StoreOrderStatus,
 } from './store-order-records';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 export { STORE_ORDER_STATUSES, type StoredStoreOrder } from './store-order-records';
 export const ORDER_PAGE_SIZE = 25;
@@ -31,8 +32,8 @@ const money = (n: number) => Math.round(n * 100) / 100;
 const ok = (data: unknown): ApiResult => ({ reply: { status: true, message: 'success', data } });
 
 /** Takes the business's orders out (a reset), in the caller's unit of work. */
-export function dropStoreOrders(data: DataFile, business: string): Promise<void> {
-  return new StoreOrderRecords(data).dropAll(business);
+export function dropStoreOrders(database: Database, business: string): Promise<void> {
+  return new StoreOrderRecords(database).dropAll(business);
 }
 
 function pageOf(raw: string | null): number {
@@ -123,7 +124,8 @@ export interface StoreOrderDesk {
  */
 export function mountStoreOrders(
   router: ApiRouter,
-  data: DataFile,
+  database: Database,
+  relay: FeedRelay,
   auth: AuthCheck,
   deps: {
     books: BooksStore;
@@ -133,7 +135,7 @@ export function mountStoreOrders(
     notify: NotifyUser;
   },
 ): StoreOrderDesk {
-  const records = new StoreOrderRecords(data);
+  const records = new StoreOrderRecords(database);
   const booking = new StoreOrderBooking(deps.books, deps.parties, deps.paymentMethods);
 
   const orderOf = async (req: ApiRequest, business: string): Promise<StoreOrderRecord> => {
@@ -145,8 +147,8 @@ export function mountStoreOrders(
   /** Stores the order and what changed with it (the books too, when they moved) and tells the business's devices. */
   const saved = async (order: StoreOrderRecord, operation: 'create' | 'update'): Promise<ApiResult> => {
     await records.put(order);
-    await deps.books.save();
-    data.announce(order.business_uuid, [
+    deps.books.announce();
+    relay.announce(order.business_uuid, [
       { table_type: STORE_ORDER_TABLE, operation_type: operation, new_data: merchantView(order) },
     ]);
     return ok(merchantView(order));

@@ -1,6 +1,5 @@
-import type { DataFile } from '../data-file';
 import { jsonbText } from '../records/stored-body';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 
 /** What shoppers see of a store: taken when the merchant publishes, never from the live records in between. */
 export interface StoreProjection {
@@ -61,10 +60,10 @@ export async function putStoreRecord(sql: Sql, record: StoreRecord): Promise<voi
 
 /** Each business's store, and which business holds each address. */
 export class StoreRecords {
-  constructor(private readonly data: DataFile) {}
+  constructor(private readonly database: Database) {}
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   async get(business: string): Promise<StoreRecord> {

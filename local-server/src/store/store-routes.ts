@@ -2,7 +2,6 @@ import { HttpError, type ApiRequest, type ApiResult, type ApiRouter } from '../a
 import type { AuthCheck } from '../accounts/auth';
 import type { AssetStore } from '../assets/asset-store';
 import { filesOf } from '../assets/multipart';
-import type { DataFile } from '../data-file';
 import { OWNER_ONLY } from '../permissions/rights';
 import { BusinessRecords } from '../records/business-records';
 import { listOf, objectOf, oneOf, shape, storable, take } from '../records/record-shape';
@@ -11,6 +10,8 @@ import { mountStorePublishing, refuseSalesman, SHOP_USER } from './store-fields'
 import { takeProjection } from './store-projection';
 import { StoreRecords, type StoreRecord } from './store-records';
 import { slugFormRefusal, type SlugRefusal } from './store-slug';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 export const STORE_ASSET_FOLDER = 'Store';
 export const STORE_ASSET_KINDS = ['logo', 'banner', 'og_image'] as const;
@@ -100,11 +101,17 @@ export interface StoreRoutes {
  * stock policy, publishing (the projection shoppers see) and the store's pictures. The owner changes the store;
  * a manager may also publish; every member allowed the shop reads it.
  */
-export function mountStore(router: ApiRouter, data: DataFile, auth: AuthCheck, assets: AssetStore): StoreRoutes {
-  const stores = new StoreRecords(data);
-  const settings = new BusinessSettings(data);
-  const products = new BusinessRecords(data, 'product');
-  const categories = new BusinessRecords(data, 'category');
+export function mountStore(
+  router: ApiRouter,
+  database: Database,
+  relay: FeedRelay,
+  auth: AuthCheck,
+  assets: AssetStore,
+): StoreRoutes {
+  const stores = new StoreRecords(database);
+  const settings = new BusinessSettings(database, relay);
+  const products = new BusinessRecords(database, relay, 'product');
+  const categories = new BusinessRecords(database, relay, 'category');
   const storeSettings = (business: string) => settings.group(business, STORE_SETTINGS_FIELD);
 
   // What shoppers may see is taken from the catalogue whole: its live products and the categories they name.

@@ -1,7 +1,6 @@
-import type { DataFile } from '../data-file';
 import { pagedRows } from '../records/stored-body';
 import { noteWrites } from '../records/table-statistics';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 
 /** A deleted document as the pull hears of it: its document key and when the server deleted it. */
 export interface DeletedItem {
@@ -15,10 +14,10 @@ export interface DeletedItem {
  * server holds. Each write is a statement of the request's unit of work, kept with the write that made it.
  */
 export class DeletionLog {
-  constructor(private readonly data: DataFile) {}
+  constructor(private readonly database: Database) {}
 
   private get sql(): Sql {
-    return this.data.database.sql;
+    return this.database.sql;
   }
 
   record(business: string, key: string, at = Date.now()): Promise<void> {
@@ -32,7 +31,7 @@ export class DeletionLog {
        ON CONFLICT (business, key) DO UPDATE SET deleted_at = excluded.deleted_at`,
       [business, [...new Set(keys)], at],
     );
-    noteWrites(this.data.database, keys.length);
+    noteWrites(this.database, keys.length);
   }
 
   forget(business: string, key: string): Promise<void> {

@@ -1,15 +1,10 @@
 import type { Sql } from '../storage/database';
+import { sqlLiteral } from '../storage/sql-text';
 import { amount, text, type Row } from '../books/request-fields';
+import { PARTY_BALANCE_EFFECT } from '../reports/page-reports';
 
-/** What a transaction of each type does to a customer's balance (a supplier's goes the other way), and by what. */
-export const EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'total_amount' }>> = {
-  sales: { sign: 1, field: 'due_amount' },
-  purchase_return: { sign: 1, field: 'due_amount' },
-  payment_in: { sign: -1, field: 'total_amount' },
-  purchase: { sign: -1, field: 'due_amount' },
-  sales_return: { sign: -1, field: 'due_amount' },
-  payment_out: { sign: 1, field: 'total_amount' },
-};
+/** What a transaction of each type does to a customer's balance (a supplier's goes the other way): the page's rule. */
+export const EFFECT = PARTY_BALANCE_EFFECT;
 
 /** The effect of a type named by the table itself: a type such as "constructor" is none of its kinds. */
 const effectOf = (type: string) => (Object.hasOwn(EFFECT, type) ? EFFECT[type] : undefined);
@@ -35,13 +30,11 @@ export function partySide(party: Row): 1 | -1 | 0 {
   return type === 'customer' ? 1 : type === 'supplier' ? -1 : 0;
 }
 
-const literal = (value: string) => `'${value.replace(/'/g, "''")}'`;
-
 /** What a transaction `t` (its `type` column, its `body`) moves a customer's balance by, in SQL: from EFFECT. */
 export const EFFECT_SQL = `CASE t.type ${Object.entries(EFFECT)
   .map(
     ([type, { sign, field }]) =>
-      `WHEN ${literal(type)} THEN ${sign} * coalesce(js_number(t.body->${literal(field)}), 0)`,
+      `WHEN ${sqlLiteral(type)} THEN ${sign} * coalesce(js_number(t.body->${sqlLiteral(field)}), 0)`,
   )
   .join(' ')} END`;
 

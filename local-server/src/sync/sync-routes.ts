@@ -2,10 +2,11 @@ import { type ApiRouter } from '../api-router';
 import type { AuthCheck, Member } from '../accounts/auth';
 import type { BooksStore } from '../books/books-store';
 import { ok, paging, timeParam } from '../books/request-fields';
-import type { DataFile } from '../data-file';
 import { BusinessRecords } from '../records/business-records';
 import { DeletionLog } from './deletion-log';
 import { partyBalancesOf } from './party-balance';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 /** The kinds a pull asks for by path, in the order "updated-docs" names them. */
 const RECORD_KINDS = ['party', 'party_group', 'product', 'category', 'unit'] as const;
@@ -25,14 +26,15 @@ export interface SyncSources {
  */
 export function mountSync(
   router: ApiRouter,
-  data: DataFile,
+  database: Database,
+  relay: FeedRelay,
   auth: AuthCheck,
   books: BooksStore,
   sources: SyncSources,
 ): void {
-  const deletions = new DeletionLog(data);
+  const deletions = new DeletionLog(database);
   const records = new Map(
-    [...RECORD_KINDS, ...EXPENSE_KINDS].map((kind) => [kind, new BusinessRecords(data, kind)] as const),
+    [...RECORD_KINDS, ...EXPENSE_KINDS].map((kind) => [kind, new BusinessRecords(database, relay, kind)] as const),
   );
   const parties = records.get('party') as BusinessRecords;
 
@@ -85,7 +87,7 @@ export function mountSync(
       const balances = new Map(
         (
           await partyBalancesOf(
-            data.database.sql,
+            database.sql,
             business,
             results.map((party) => party.uuid),
           )

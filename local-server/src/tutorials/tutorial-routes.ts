@@ -1,9 +1,8 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
 import { queryCount } from '../accounts/referrals';
-import type { DataFile } from '../data-file';
 import { jsonbText } from '../records/stored-body';
-import type { Sql } from '../storage/database';
+import type { Database, Sql } from '../storage/database';
 
 /** A tutorial video as the page lists it: the host's id, a title and pictures by size. */
 export interface TutorialVideo {
@@ -38,8 +37,8 @@ export async function putTutorialVideos(sql: Sql, videos: readonly TutorialVideo
 }
 
 /** The maker's tutorial videos, in the database; test mode may replace the list. */
-export function mountTutorials(router: ApiRouter, data: DataFile, auth: AuthCheck, testMode: boolean): void {
-  const sql = () => data.database.sql;
+export function mountTutorials(router: ApiRouter, database: Database, auth: AuthCheck, testMode: boolean): void {
+  const sql = () => database.sql;
 
   router.add(
     'GET',

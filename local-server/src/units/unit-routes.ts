@@ -1,11 +1,12 @@
 import { HttpError, type ApiRouter } from '../api-router';
 import type { AuthCheck } from '../accounts/auth';
-import type { DataFile } from '../data-file';
 import { BusinessRecords, type StoredRecord } from '../records/business-records';
 import { may } from '../permissions/rights';
 import { bulkList, storable } from '../records/record-shape';
 import { recordOf, registerRecordRoutes } from '../records/record-routes';
 import { UNIT } from '../records/record-shapes';
+import type { Database } from '../storage/database';
+import type { FeedRelay } from '../feed/feed-relay';
 
 /** More than any product import makes at once, few enough to keep one request small. */
 export const MAX_BULK_UNITS = 500;
@@ -18,8 +19,8 @@ function unit(record: StoredRecord): void {
 }
 
 /** A business's own units: the paged list, save, update and delete, and many new ones in one request. */
-export function mountUnits(router: ApiRouter, data: DataFile, auth: AuthCheck): void {
-  const records = new BusinessRecords(data, 'unit');
+export function mountUnits(router: ApiRouter, database: Database, relay: FeedRelay, auth: AuthCheck): void {
+  const records = new BusinessRecords(database, relay, 'unit');
   registerRecordRoutes(router, auth, {
     path: 'units',
     records,

@@ -29,7 +29,7 @@ export interface CashFlowRecord {
   derived_transaction_uuid?: string | null;
 }
 
-interface CashFlowKind {
+export interface CashFlowKind {
   side: CashFlowSide;
   label: string;
   /** Deposits and withdrawals move cash against a bank: only their bank payments count. */
@@ -38,7 +38,8 @@ interface CashFlowKind {
 
 const kind = (side: CashFlowSide, label: string, bankOnly = false): CashFlowKind => ({ side, label, bankOnly });
 
-const KINDS: Readonly<Record<string, CashFlowKind>> = {
+/** Each kind of transaction the report counts, by its type; the server's SQL reads this table too. */
+export const CASH_FLOW_KINDS: Readonly<Record<string, CashFlowKind>> = {
   sales: kind('in', 'transaction.sales'),
   payment_in: kind('in', 'transaction.payment_in'),
   purchase_return: kind('in', 'transaction.purchase_return'),
@@ -53,10 +54,10 @@ const KINDS: Readonly<Record<string, CashFlowKind>> = {
   purchase_order: kind('out', 'menu.purchase_order'),
   bank_deposit: kind('out', 'bank_transaction.type.deposit', true),
 };
-const EXPENSE_KIND = kind('out', 'transaction.expense');
+export const CASH_FLOW_EXPENSE_KIND = kind('out', 'transaction.expense');
 
 /** Cheque and wallet payments count as cash here; a payment of no kind does too. */
-const NON_BANK = new Set(['cash', 'cheque', 'mobile_banking', '']);
+export const CASH_PAYMENT_TYPES: ReadonlySet<string> = new Set(['cash', 'cheque', 'mobile_banking', '']);
 
 const isExpense = (row: CashFlowRecord) => row.table_type === 'expense';
 const isOrderKind = (type: string) => type === 'sales_order' || type === 'purchase_order';
@@ -73,9 +74,9 @@ function completedOrder(row: CashFlowRecord): boolean {
 
 /** The row's side and label, or null for a record the report leaves out. */
 export function cashFlowKindOf(row: CashFlowRecord): CashFlowKind | null {
-  if (isExpense(row)) return EXPENSE_KIND;
+  if (isExpense(row)) return CASH_FLOW_EXPENSE_KIND;
   const type = String(row.type ?? '');
-  const found = KINDS[type];
+  const found = CASH_FLOW_KINDS[type];
   if (!found) return null;
   if (isOrderKind(type) && completedOrder(row)) return null;
   return found;
@@ -89,7 +90,7 @@ export function calculatePayments(row: CashFlowRecord): number {
   if (payments.length === 0) return num(isExpense(row) ? row.total_amount : row.paid_amount);
   const bankOnly = cashFlowKindOf(row)?.bankOnly ?? false;
   const counts = (p: CashFlowPayment) =>
-    bankOnly ? p.payment_type === 'bank' : NON_BANK.has(String(p.payment_type ?? ''));
+    bankOnly ? p.payment_type === 'bank' : CASH_PAYMENT_TYPES.has(String(p.payment_type ?? ''));
   return payments.filter(counts).reduce((sum, p) => sum + Number(p.amount ?? 0), 0);
 }
 

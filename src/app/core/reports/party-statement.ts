@@ -30,13 +30,16 @@ const PAYMENTS = new Set(['payment_in', 'payment_out']);
  */
 const TAKEN_BACK = new Set(['sales_return', 'purchase_return']);
 
-/** What a row of each kind does to a customer's balance (a supplier's goes the other way), and by what. */
-const EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'total_amount' }>> = {
+/**
+ * What a row of each kind does to a customer's balance (a supplier's goes the other way), and by what: the party
+ * balance's one rule, which the server's balances and statements (and their SQL) read too.
+ */
+export const PARTY_BALANCE_EFFECT: Readonly<Record<string, { sign: 1 | -1; field: 'due_amount' | 'total_amount' }>> = {
   sales: { sign: 1, field: 'due_amount' },
   purchase_return: { sign: 1, field: 'due_amount' },
+  payment_in: { sign: -1, field: 'total_amount' },
   purchase: { sign: -1, field: 'due_amount' },
   sales_return: { sign: -1, field: 'due_amount' },
-  payment_in: { sign: -1, field: 'total_amount' },
   payment_out: { sign: 1, field: 'total_amount' },
 };
 
@@ -58,7 +61,7 @@ export function partyStatementOf<T extends StatementInput>(
   const side = partyType === 'customer' ? 1 : partyType === 'supplier' ? -1 : 0;
   let balance = opening;
   const out = rows.map((row) => {
-    const effect = EFFECT[String(row.type ?? '')];
+    const effect = PARTY_BALANCE_EFFECT[String(row.type ?? '')];
     if (effect) balance += side * effect.sign * num(row[effect.field]);
     const shown = TAKEN_BACK.has(String(row.type ?? '')) ? -1 : 1;
     return {

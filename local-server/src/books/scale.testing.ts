@@ -1,5 +1,6 @@
-import { BooksStore, type TransactionEntry } from '../books/books-store';
-import { DataFile, type DataPlace } from '../data-file';
+import type { DataPlace } from '../config';
+import { openTestDatabase } from '../schema/database.testing';
+import { BooksStore, type TransactionEntry } from './books-store';
 
 /** Written as a bulk upload writes them: many to a save. */
 const PER_SAVE = 5_000;
@@ -55,8 +56,8 @@ export type Figures = Awaited<ReturnType<typeof figuresOf>>;
  */
 export async function writeAndReopen(place: DataPlace, count: number) {
   let started = performance.now();
-  const first = await DataFile.open(place);
-  const written = new BooksStore(first);
+  const first = await openTestDatabase(place);
+  const written = new BooksStore(first.database, first.relay);
   await written.open();
   for (let from = 0; from < count; from += PER_SAVE) {
     const sales = Array.from({ length: Math.min(PER_SAVE, count - from) }, (_, i) => saleOf(from + i));
@@ -66,8 +67,8 @@ export async function writeAndReopen(place: DataPlace, count: number) {
   await first.close();
   const writeMs = performance.now() - started;
   started = performance.now();
-  const second = await DataFile.open(place);
-  const books = new BooksStore(second);
+  const second = await openTestDatabase(place);
+  const books = new BooksStore(second.database, second.relay);
   await books.open();
   const after = await figuresOf(books);
   return { before, after, books, writeMs, reopenMs: performance.now() - started, close: () => second.close() };

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { saleOf, SCALE_BUSINESS, writeAndReopen } from './scale.testing';
-import { TEST_DATABASE_URL, testSchemaUrl } from './test-database';
+import { TEST_DATABASE_URL, testSchemaUrl } from '../storage/test-database';
 
 // The bench's part "storage-scale" writes 100 000 the same way; this size keeps the test within CI's minutes.
 const TRANSACTIONS = Number(process.env['MV_SCALE_TRANSACTIONS'] ?? 20_000);

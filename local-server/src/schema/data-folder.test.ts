@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { DataFile } from '../data-file';
-import { TEST_DATABASE_URL } from './test-database';
+import { TEST_DATABASE_URL } from '../storage/test-database';
+import { openDatabase } from './open-database';
+import { SCHEMA } from './schema';
 
 const root = process.getuid?.() === 0;
 
@@ -37,13 +38,13 @@ describe.skipIf(TEST_DATABASE_URL)('a data folder the server cannot use', () => 
       mount = mounted(dir, 'ro,size=1m');
       if (!mount) return;
     } else await chmod(dir, 0o500);
-    await expect(DataFile.open({ dataDir: dir })).rejects.toThrow(new RegExp(`${dir}.*read-only`));
+    await expect(openDatabase({ dataDir: dir }, SCHEMA)).rejects.toThrow(new RegExp(`${dir}.*read-only`));
   });
 
   it.runIf(root)('is named with its fault when its disk is full', async () => {
     mount = mounted(dir, 'size=64k');
     if (!mount) return;
     await writeFile(path.join(dir, 'ballast'), Buffer.alloc(60 * 1024)).catch(() => undefined);
-    await expect(DataFile.open({ dataDir: dir })).rejects.toThrow(new RegExp(`${dir}.*disk is full`));
+    await expect(openDatabase({ dataDir: dir }, SCHEMA)).rejects.toThrow(new RegExp(`${dir}.*disk is full`));
   });
 });

@@ -1,8 +1,7 @@
 import { RECORDS_STEP } from '../records/records-schema';
-import { Database } from './database';
-import { migrate, MIGRATIONS, stepText } from './migrations';
-import { openEmbeddedThread as openEmbedded, type SqlClient } from './sql-client';
-import { SqlStorage } from './sql-storage';
+import { migrate, stepText } from '../storage/migrations';
+import { openEmbeddedThread as openEmbedded, type SqlClient } from '../storage/sql-client';
+import { MIGRATIONS } from './schema';
 
 // The records' tables the money reports query are kept from the entries by the entries' own writes: what a
 // database held before they were made is put in them once, and every write after keeps them. (The transactions'
@@ -39,7 +38,6 @@ describe("the records' tables", () => {
       [held.map((r) => r.section), held.map((r) => r.path), held.map((r) => r.value)],
     );
     await migrate(db, ENTRY_STEPS);
-    const storage = new SqlStorage(new Database(db));
     expect(await tables()).toEqual({
       records: [
         { kind: 'expense', uuid: 'e1', date: 3, category: 'c1', deleted: true },
@@ -48,7 +46,12 @@ describe("the records' tables", () => {
     });
 
     // A rewrite keeps the record's place; a removal, or a rewrite that holds no record, takes it out.
-    await storage.write([record('expense', 'e1', { uuid: 'e1', expense_date: 4 }), record('party', 'p1', 'gone')], []);
+    const rewritten = [record('expense', 'e1', { uuid: 'e1', expense_date: 4 }), record('party', 'p1', 'gone')];
+    await db.query(
+      `INSERT INTO entries (section, path, value) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
+       ON CONFLICT (section, path) DO UPDATE SET value = excluded.value`,
+      [rewritten.map((r) => r.section), rewritten.map((r) => r.path), rewritten.map((r) => r.value)],
+    );
     expect(await tables()).toEqual({
       records: [{ kind: 'expense', uuid: 'e1', date: 4, category: '', deleted: false }],
     });
