@@ -238,7 +238,7 @@ describe('online saves move stock as the page ledger does', () => {
     }
   });
 
-  it('without stock maintenance a sale beyond stock takes the rest from the opening batch, as on the page', async () => {
+  it('without stock maintenance a sale beyond stock takes the rest short, as on the page', async () => {
     const s = await shop(StockPolicy.FIFO, 5, 10, false);
     const book = pageBook(s, StockPolicy.AVG, 5, 10, false);
     const purchase = testLine(TransactionType.PURCHASE, {
@@ -321,7 +321,7 @@ describe('stock adjustments and opening stock', () => {
 });
 
 describe('two sales of one product at once', () => {
-  it('equal the sales run in turn, and many at once never take more than there is', async () => {
+  it('equal the sales run in turn, and many at once take exactly what they sold, past the stock too', async () => {
     const s = await shop(StockPolicy.FIFO, 0, 0);
     const other = await server.tokenFor(s.owner.user);
     const purchase = (quantity: number, price: number, date: number) =>
@@ -351,14 +351,19 @@ describe('two sales of one product at once', () => {
     // In either order, FIFO leaves the first purchase empty and 4 of the second.
     expect(batchFigures((await s.row()).stock_batches).map((b) => b.remaining)).toEqual([0, 0, 4]);
 
+    // Six more of one with four left: every sale takes its one, the last two short of stock; none is lost.
     const rush = await Promise.all(Array.from({ length: 6 }, (_, i) => sale(i % 2 ? other : s.owner.token, 1)));
     expect(rush.every((a) => a.status === 201)).toBe(true);
     const after = await s.row();
-    expect(after.stock_qty).toBe(0);
-    expect(after.stock_batches.every((b: StockBatch) => b.remaining_quantity >= 0)).toBe(true);
+    expect(after.stock_qty).toBe(-2);
+    expect(
+      after.stock_batches
+        .filter((b: StockBatch) => b.remaining_quantity < 0)
+        .map((b: StockBatch) => b.remaining_quantity),
+    ).toEqual([-1, -1]);
     const all = (await s.call('GET', `${V3}transactions`, undefined)).data.results as Json[];
     const sold = all.flatMap((e) => e.stock_consumptions).reduce((sum: number, c: Json) => sum + c.stock_consumed, 0);
-    expect(sold).toBe(15);
+    expect(sold).toBe(17);
   });
 });
 
@@ -421,7 +426,9 @@ describe('uploads with the consumptions a device worked out offline', () => {
     const saved = await server.call('POST', `${V2}transactions${s.q}`, s.owner.token, body);
     expect(saved.status).toBe(201);
     expect(saved.body.data.has_stock_conflict).toBe(true);
-    expect((await s.row()).stock_qty).toBe(0);
+    // The sale took all it sold: the 3 no stock covered stand short, below zero.
+    expect((await s.row()).stock_qty).toBe(-3);
+    expect((await s.consumptionsOf(body.transaction.uuid)).map((c) => c.stock_consumed)).toEqual([2, 3]);
     const [conflict] = await server.local.stock.conflictsOf(s.business, body.transaction.uuid);
     expect(conflict).toMatchObject({ item_uuid: s.product, shortfall: 3 });
     expect(conflict.conflicts).toEqual([
@@ -479,7 +486,7 @@ describe('uploads with the consumptions a device worked out offline', () => {
     expect(returned).toMatchObject({ stock_consumed: 2, purchase_price: 50 });
   });
 
-  it('under AVG an uploaded purchase return takes its stock out at the running average, as on the page', async () => {
+  it('under AVG an uploaded purchase return goes back at its own price, as on the page', async () => {
     const s = await shop(StockPolicy.AVG, 0, 10);
     const bought = [10, 20].map((price) => ({
       uuid: crypto.randomUUID(),
@@ -527,8 +534,9 @@ describe('uploads with the consumptions a device worked out offline', () => {
       ],
     });
     const after = await s.row();
-    // What it took is recorded at the average of 15, which it leaves.
-    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 15 });
+    // What it took is recorded at its own 20, and the 8 left cost the rest: (150 − 40) ÷ 8.
+    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 13.75 });
+    expect((await s.consumptionsOf(uuid)).map((c) => c.stock_consumed * c.avg_purchase_price)).toEqual([40]);
   });
 
   it('gives the stock back when the uploaded sale is deleted', async () => {

@@ -4,7 +4,16 @@ import { LocalDbService } from '../db/local-db.service';
 import { TableType } from '../models/base-document';
 import { TransactionType } from '../models/transaction-enums';
 import { buildKey } from '../services/document-key';
-import { booksOrder, HeldMove, LedgerLine, recostProduct, RecostLine, stockEffectOf } from './ledger/stock-ledger';
+import {
+  booksOrder,
+  HeldMove,
+  LedgerLine,
+  LedgerProduct,
+  recostProduct,
+  RecostLine,
+  recostStart,
+  stockEffectOf,
+} from './ledger/stock-ledger';
 import { PreviousBatch, StockConsumption, toConsumptionDocument } from './ledger/stock-records';
 import { StockConsumptionDocument, StoredLine } from './stock-consumption.service';
 import { StockLedgerEnvironmentService } from './stock-ledger-environment.service';
@@ -60,7 +69,13 @@ export class StockRecostService {
     return this.queue.run(
       productUuid,
       async () => {
-        const from = [...touched].sort(booksOrder)[0];
+        // The product as stored: a change writes line documents only, the re-cost below writes the product.
+        const product = await this.env.readProduct(productUuid);
+        const from = reachBack(
+          product,
+          [...touched].sort(booksOrder)[0],
+          touched.some((l) => stockEffectOf(l.transaction_type) === 'in'),
+        );
         const stored = await this.linesFrom(business, productUuid, from);
         // A line held inside a header the server sent has no document of its own, yet its stock moved.
         const before = [...stored, ...leaving.filter((l) => l.uuid && !stored.some((s) => s.uuid === l.uuid))];
@@ -70,7 +85,6 @@ export class StockRecostService {
         }
         await change();
         const moves = await this.linesFrom(business, productUuid, from);
-        const product = await this.env.readProduct(productUuid);
         if (!product) return new Map<string, StoredLine>(moves.map((l) => [l.uuid, l] as const));
         const lookups = await this.lookupsFor(business, moves);
         const recost = recostProduct({
@@ -171,6 +185,22 @@ export class StockRecostService {
       returnsOf: (uuid: string) => returns.get(uuid) ?? [],
     };
   }
+}
+
+/**
+ * Where the window starts: at the earliest touched line, or from the start of an earlier day where a shortfall
+ * that the window's stock fills (or filled) was sold, so that the line which sold it is costed again with it.
+ */
+function reachBack(product: LedgerProduct | null | undefined, from: LedgerLine, bringsStockIn: boolean): LedgerLine {
+  const start = recostStart(product, Number(from.transaction_date ?? 0), bringsStockIn);
+  if (start === null) return from;
+  return {
+    uuid: '',
+    item_uuid: from.item_uuid,
+    transaction_date: start,
+    created_at: Number.MIN_SAFE_INTEGER,
+    position: Number.MIN_SAFE_INTEGER,
+  };
 }
 
 function consumptionKey(c: StockConsumption): string {

@@ -3,7 +3,16 @@
 import fc from 'fast-check';
 import { StockPolicy, TransactionType, TransactionType as T } from '../../models/transaction-enums';
 import { testLine, TestLine } from './ledger-book.testing';
-import { booksOrder, LedgerContext, LedgerProduct, LedgerSettings, recostProduct, RecostLookups } from './stock-ledger';
+import {
+  booksOrder,
+  LedgerContext,
+  LedgerProduct,
+  LedgerSettings,
+  recostProduct,
+  RecostLookups,
+  recostStart,
+  stockEffectOf,
+} from './stock-ledger';
 import { StockBatch, StockConsumption } from './stock-records';
 
 const returnsOf = (lines: Iterable<TestLine>, parent: string) =>
@@ -58,7 +67,17 @@ export class RecostBook {
   /** Re-costs from the earliest of `touched`, around the change that `apply` makes to the lines. */
   private change(touched: TestLine[], apply: () => void): TestLine | undefined {
     this.ctx.now += 1;
-    const from = [...touched].sort(booksOrder)[0];
+    const first = [...touched].sort(booksOrder)[0];
+    // Stock coming in over units sold short re-costs the lines that sold them, as the page's and server's books do.
+    const start = recostStart(
+      this.product,
+      Number(first.transaction_date ?? 0),
+      touched.some((l) => stockEffectOf(l.transaction_type) === 'in'),
+    );
+    const from =
+      start === null
+        ? first
+        : { ...first, uuid: '', transaction_date: start, created_at: -Infinity, position: -Infinity };
     const inWindow = (l: TestLine) => booksOrder(l, from) >= 0;
     const held = [...this.lines.values()]
       .filter(inWindow)
