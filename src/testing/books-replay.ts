@@ -176,6 +176,8 @@ export interface ReplayedStock {
   opening: number;
   /** What stock that came in over a purchase return's shortfall moved the stock's value by beyond its own cost. */
   revalued: number;
+  /** What each stock-out line took short: what the stock at its place could not give. */
+  short: Map<string, number>;
 }
 
 /**
@@ -202,6 +204,7 @@ export function replayStock(books: ShopBooks): ReplayedStock {
   const lines = inBooksOrder(stockLinesOf(books));
   let opening = 0;
   let revalued = 0;
+  const short = new Map<string, number>();
   const byTime = (a: { lot: Lot; i: number }, b: { lot: Lot; i: number }) =>
     (lifo ? b.lot.time - a.lot.time : a.lot.time - b.lot.time) || a.i - b.i;
   for (const product of books.products) {
@@ -232,8 +235,9 @@ export function replayStock(books: ShopBooks): ReplayedStock {
           want -= take;
           took.push({ lot: i, time: lot.time, quantity: take, price: lot.price });
         }
+        if (want > 1e-9) short.set(line.uuid, want);
         if (want > 1e-9) {
-          const short: Lot = {
+          const lot: Lot = {
             opening: false,
             time,
             left: -want,
@@ -241,7 +245,7 @@ export function replayStock(books: ShopBooks): ReplayedStock {
             owner: line.uuid,
             takesFill: kind !== T.PURCHASE_RETURN,
           };
-          lots.push(short);
+          lots.push(lot);
           took.push({ lot: lots.length - 1, time, quantity: want, price: product.price });
         }
         // Under the average a purchase return goes back at its own price where what stays can carry it.
@@ -371,7 +375,7 @@ export function replayStock(books: ShopBooks): ReplayedStock {
       value: atAverage ? quantity * (avg || product.price) : lots.reduce((sum, l) => sum + l.left * l.price, 0),
     };
   }
-  return { cost, broughtIn, stock, opening, revalued };
+  return { cost, broughtIn, stock, opening, revalued, short };
 }
 
 /** The replay's records as the reports read a ledger's: one piece per line at what it cost. */

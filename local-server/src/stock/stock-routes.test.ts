@@ -486,6 +486,31 @@ describe('uploads with the consumptions a device worked out offline', () => {
     expect(returned).toMatchObject({ stock_consumed: 2, purchase_price: 50 });
   });
 
+  it('under LIFO places a piece of a batch the server never had from the newest stock, the opening stock last', async () => {
+    const s = await shop(StockPolicy.LIFO, 5, 10);
+    const bought = { uuid: crypto.randomUUID(), item_uuid: s.product, quantity: 5, purchase_price: 20 };
+    await s.call('POST', `${V3}transactions`, {
+      transaction: { uuid: crypto.randomUUID(), type: 'purchase', transaction_date: 1000, items: [bought] },
+    });
+    const uuid = crypto.randomUUID();
+    const line = { uuid: crypto.randomUUID(), item_uuid: s.product, quantity: 3, sales_price: 50 };
+    await s.call('POST', `${V2}transactions`, {
+      transaction: { uuid, type: 'sales', transaction_date: 2000, stock_policy: 'LIFO', items: [line] },
+      stock_consumptions: [
+        {
+          uuid: crypto.randomUUID(),
+          product_uuid: s.product,
+          stock_batch_uuid: crypto.randomUUID(),
+          transaction_uuid: uuid,
+          transaction_item_uuid: line.uuid,
+          stock_consumed: 3,
+          stock_policy: 'LIFO',
+        },
+      ],
+    });
+    expect((await s.consumptionsOf(uuid)).map((c) => [c.stock_consumed, c.purchase_price])).toEqual([[3, 20]]);
+  });
+
   it('under AVG an uploaded purchase return goes back at its own price, as on the page', async () => {
     const s = await shop(StockPolicy.AVG, 0, 10);
     const bought = [10, 20].map((price) => ({

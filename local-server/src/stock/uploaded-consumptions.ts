@@ -106,12 +106,14 @@ export function takeGiven(
       if (left(quantity)) allocated(take(named, quantity));
       need -= quantity;
     }
-    // A purchase return goes back from its purchase's batches first, as the ledger takes it online.
+    // A purchase return goes back from its purchase's batches first, as the ledger takes it online. Any other line
+    // keeps the policy's order: the opening batch, whose line is none, is not a parent's batch.
     const ownFirst = parent && line.transaction_type === 'purchase_return' ? parent.uuid : null;
+    const mine = (b: StockBatch) => Number(ownFirst !== null && b.transaction_item_uuid === ownFirst);
     const others = sortStockBatches(
       batches.filter((b) => b !== named && num(b.remaining_quantity) > 0),
       policy,
-    ).sort((a, b) => Number(b.transaction_item_uuid === ownFirst) - Number(a.transaction_item_uuid === ownFirst));
+    ).sort((a, b) => mine(b) - mine(a));
     for (const batch of others) {
       if (!left(need)) break;
       const quantity = Math.min(need, num(batch.remaining_quantity));
