@@ -147,8 +147,9 @@ export function returnedBeforeOf(
 
 /**
  * The product as its books stood just before the window's first movement: the window's consumptions given back to
- * their batches, the batches its lines made taken out (a stock-in line's with what they filled), and the average the first of
- * its movements that moved it found. Only the window is read, so the cost grows with the movements after the change.
+ * their batches, the batches its lines made taken out (a stock-in line's with what they filled), and the average
+ * the first of its movements that moved it found. Only the window is read, so the cost grows with the movements
+ * after the change.
  */
 export function stateBefore<P extends LedgerProduct>(product: P, held: readonly HeldMove[]): P {
   const record = copyProduct(product);
