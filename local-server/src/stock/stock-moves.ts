@@ -7,8 +7,8 @@ import {
   policyInForce,
   removeForEdit,
   removeStockInLine,
+  awaitsStock,
   recostProduct,
-  recostStart,
   returnedBeforeOf,
   returnToSaleBatches,
   reverseStockOut,
@@ -215,15 +215,15 @@ function windowsOf(book: StockBook, old: readonly StockLine[], lines: readonly S
   const own = new Set(old.map((l) => l.uuid));
   const windows: Window[] = [];
   for (const [productUuid, date] of windowStarts([...old, ...lines], own)) {
+    const held = book.linesFrom(productUuid, date);
     const product = book.ledger(productUuid);
-    const bringsIn = [...old, ...lines].some(
-      (l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) === 'in',
-    );
-    // Stock coming in over units sold short costs the lines that sold them: the window reaches back to them.
-    const held = book.linesFrom(productUuid, recostStart(product, date, bringsIn) ?? date);
     // An edited or deleted line is replayed even as the last of its product: under the average, what it leaves at
-    // is what it came in at, not the average of its day.
-    const touched = old.some((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) !== 'none');
+    // is what it came in at, not the average of its day. So is stock coming in over units sold short: the lines
+    // that sold them cost what it brings.
+    const touched =
+      old.some((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) !== 'none') ||
+      (awaitsStock(product) &&
+        lines.some((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) === 'in'));
     if (!touched && !held.some((l) => !own.has(l.uuid) && stockEffectOf(l.transaction_type) !== 'none')) continue;
     if (!product) continue;
     windows.push({
@@ -323,6 +323,20 @@ function recost(
       book.setConsumptions(done.uuid, list.length > 0 ? list : undefined);
     }
     if (done.changed && !mine.has(done.uuid)) book.recosted.set(done.uuid, line);
+  }
+  // A sale before the window whose units sold short the window's stock filled costs what filled them.
+  for (const done of result.outside) {
+    const line = book.line(done.uuid);
+    if (!line) continue;
+    const was = book.consumptionsOf(done.uuid);
+    book.setConsumptions(
+      done.uuid,
+      done.consumptions.map((c) => ({
+        ...toConsumptionDocument(c, book.business, book.now),
+        created_at: was.find((w) => w.uuid === c.uuid)?.created_at ?? book.now,
+      })),
+    );
+    if (!mine.has(done.uuid)) book.recosted.set(done.uuid, line);
   }
   if (takings.size === 0) return;
   // The plain save took the pieces from the books as the later lines had left them: its conflict gives way.

@@ -272,13 +272,18 @@ describe('what left the shop leaves the books, short of stock or not', () => {
     await s.save(sale);
     expect(await stockOf(s, policy)).toEqual([-5, -250]);
     const before = heard.length;
-    await s.save(purchase(s, 2, 10, 60));
+    const bought = purchase(s, 2, 10, 60);
+    await s.save(bought);
     expect(await stockOf(s, policy)).toEqual([5, 300]);
     expect(await s.costOf(sale.uuid)).toBeCloseTo(800, 6);
     await expectBooksAgree(s, 300);
     // The sale the purchase costs again is on the change feed, as any write of it is.
     const sent = heard.slice(before).flatMap(([, list]) => list);
     expect(sent.some((c: Json) => c.table_type === 'transaction' && c.new_data?.uuid === sale.uuid)).toBe(true);
+    // Re-priced, the purchase costs the units it filled anew.
+    await s.edit({ ...bought, items: [{ ...bought.items[0], purchase_price: 70 }], total_amount: 700 });
+    expect(await s.costOf(sale.uuid)).toBeCloseTo(850, 6);
+    await expectBooksAgree(s, 350);
   });
 
   it('FIFO: an offline sale past the stock online sales left is stored whole and flagged, the next purchase fills it', async () => {

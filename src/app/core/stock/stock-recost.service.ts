@@ -11,7 +11,7 @@ import {
   LedgerProduct,
   recostProduct,
   RecostLine,
-  recostStart,
+  shortfallsReached,
   stockEffectOf,
 } from './ledger/stock-ledger';
 import { PreviousBatch, StockConsumption, toConsumptionDocument } from './ledger/stock-records';
@@ -69,13 +69,7 @@ export class StockRecostService {
     return this.queue.run(
       productUuid,
       async () => {
-        // The product as stored: a change writes line documents only, the re-cost below writes the product.
-        const product = await this.env.readProduct(productUuid);
-        const from = reachBack(
-          product,
-          [...touched].sort(booksOrder)[0],
-          touched.some((l) => stockEffectOf(l.transaction_type) === 'in'),
-        );
+        const from = [...touched].sort(booksOrder)[0];
         const stored = await this.linesFrom(business, productUuid, from);
         // A line held inside a header the server sent has no document of its own, yet its stock moved.
         const before = [...stored, ...leaving.filter((l) => l.uuid && !stored.some((s) => s.uuid === l.uuid))];
@@ -85,8 +79,9 @@ export class StockRecostService {
         }
         await change();
         const moves = await this.linesFrom(business, productUuid, from);
+        const product = await this.env.readProduct(productUuid);
         if (!product) return new Map<string, StoredLine>(moves.map((l) => [l.uuid, l] as const));
-        const lookups = await this.lookupsFor(business, moves);
+        const lookups = await this.lookupsFor(business, moves, product, before);
         const recost = recostProduct({
           product,
           held,
@@ -108,6 +103,10 @@ export class StockRecostService {
           const doc = { ...written.get(l.uuid)!, avg_purchase_price: l.avg_purchase_price };
           written.set(l.uuid, doc);
           lines.push(doc);
+          puts.push(...l.consumptions.map((c) => toConsumptionDocument(c, business, now) as StockConsumptionDocument));
+        }
+        // A sale before the window whose units sold short the window's stock filled costs what filled them.
+        for (const l of recost.outside) {
           puts.push(...l.consumptions.map((c) => toConsumptionDocument(c, business, now) as StockConsumptionDocument));
         }
         for (const c of recost.dropped) await firstValueFrom(this.db.deleteItem({ _id: consumptionKey(c) }));
@@ -154,12 +153,29 @@ export class StockRecostService {
     return docs.filter((c) => c.product_uuid === line.item_uuid);
   }
 
-  /** What the window's returns read before it: the lines they return, their consumptions and their other returns. */
-  private async lookupsFor(business: string, moves: readonly WindowLine[]) {
+  /**
+   * What the window reads before it: the lines its returns return, with their consumptions and their other returns,
+   * and the sales and write-offs whose units sold short its stock fills (or filled), with their consumptions.
+   */
+  private async lookupsFor(
+    business: string,
+    moves: readonly WindowLine[],
+    product: LedgerProduct,
+    before: readonly StoredLine[],
+  ) {
     const inWindow = new Set(moves.map((l) => l.uuid));
     const lines = new Map<string, StoredLine>();
     const taken = new Map<string, StockConsumption[]>();
     const returns = new Map<string, StoredLine[]>();
+    for (const shortfall of shortfallsReached(product, before, moves).batches) {
+      const uuid = shortfall.transaction_item_uuid ?? '';
+      const { docs } = await firstValueFrom(
+        this.db.find<StoredLine>({ table_type: TableType.TRANSACTION_ITEM, business_uuid: business, uuid }),
+      );
+      if (!docs[0]) continue;
+      lines.set(uuid, docs[0]);
+      taken.set(uuid, await this.consumptionsOf(business, docs[0]));
+    }
     for (const uuid of new Set(moves.map((l) => l.parent_transaction_item_uuid ?? ''))) {
       if (!uuid || inWindow.has(uuid)) continue;
       const { docs } = await firstValueFrom(
@@ -185,22 +201,6 @@ export class StockRecostService {
       returnsOf: (uuid: string) => returns.get(uuid) ?? [],
     };
   }
-}
-
-/**
- * Where the window starts: at the earliest touched line, or from the start of an earlier day where a shortfall
- * that the window's stock fills (or filled) was sold, so that the line which sold it is costed again with it.
- */
-function reachBack(product: LedgerProduct | null | undefined, from: LedgerLine, bringsStockIn: boolean): LedgerLine {
-  const start = recostStart(product, Number(from.transaction_date ?? 0), bringsStockIn);
-  if (start === null) return from;
-  return {
-    uuid: '',
-    item_uuid: from.item_uuid,
-    transaction_date: start,
-    created_at: Number.MIN_SAFE_INTEGER,
-    position: Number.MIN_SAFE_INTEGER,
-  };
 }
 
 function consumptionKey(c: StockConsumption): string {

@@ -3,16 +3,7 @@
 import fc from 'fast-check';
 import { StockPolicy, TransactionType, TransactionType as T } from '../../models/transaction-enums';
 import { testLine, TestLine } from './ledger-book.testing';
-import {
-  booksOrder,
-  LedgerContext,
-  LedgerProduct,
-  LedgerSettings,
-  recostProduct,
-  RecostLookups,
-  recostStart,
-  stockEffectOf,
-} from './stock-ledger';
+import { booksOrder, LedgerContext, LedgerProduct, LedgerSettings, recostProduct, RecostLookups } from './stock-ledger';
 import { StockBatch, StockConsumption } from './stock-records';
 
 const returnsOf = (lines: Iterable<TestLine>, parent: string) =>
@@ -67,17 +58,7 @@ export class RecostBook {
   /** Re-costs from the earliest of `touched`, around the change that `apply` makes to the lines. */
   private change(touched: TestLine[], apply: () => void): TestLine | undefined {
     this.ctx.now += 1;
-    const first = [...touched].sort(booksOrder)[0];
-    // Stock coming in over units sold short re-costs the lines that sold them, as the page's and server's books do.
-    const start = recostStart(
-      this.product,
-      Number(first.transaction_date ?? 0),
-      touched.some((l) => stockEffectOf(l.transaction_type) === 'in'),
-    );
-    const from =
-      start === null
-        ? first
-        : { ...first, uuid: '', transaction_date: start, created_at: -Infinity, position: -Infinity };
+    const from = [...touched].sort(booksOrder)[0];
     const inWindow = (l: TestLine) => booksOrder(l, from) >= 0;
     const held = [...this.lines.values()]
       .filter(inWindow)
@@ -98,6 +79,8 @@ export class RecostBook {
       this.lines.set(l.uuid, l.line as TestLine);
       if (l.consumptions.length) this.consumptions.set(l.uuid, l.consumptions);
     }
+    // Sales before the window whose units sold short its stock filled.
+    for (const l of recost.outside) this.consumptions.set(l.uuid, l.consumptions);
     return this.lines.get(touched[touched.length - 1].uuid);
   }
 }

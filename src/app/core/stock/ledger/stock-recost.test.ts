@@ -112,6 +112,20 @@ describe('re-costing after a change to the past', () => {
     expect(value(b, p), 'the value its records hold').toBeCloseTo(recordsValue(b), 9);
   });
 
+  // The same oversell; the purchase that filled it re-priced, then deleted: the sale before it follows.
+  it.each([FIFO, LIFO, AVG])('%s: the purchase that filled an oversell re-costs it when it changes', (p) => {
+    const b = book(10, 50, p);
+    const sale = b.save(testLine(T.SALES, { ...on(1, p), quantity: 15, sales_price: 70 }));
+    const purchase = b.save(testLine(T.PURCHASE, { ...on(2, p), quantity: 10, purchase_price: 60 }));
+    b.edit(purchase, { purchase_price: 70 });
+    expect(costOf(b, sale)).toBeCloseTo(850, 9);
+    expect(value(b, p)).toBeCloseTo(350, 9);
+    b.delete(purchase);
+    expect(costOf(b, sale)).toBeCloseTo(750, 9);
+    expect(b.stock).toBeCloseTo(-5, 9);
+    expect(value(b, p), 'the value its records hold').toBeCloseTo(recordsValue(b), 9);
+  });
+
   // Two sales short (3, then 2) before 4 come in at 60 and 10 at 70: the policy says whose shortfall fills first.
   it.each([
     [FIFO, 3 * 60, 1 * 60 + 1 * 70],

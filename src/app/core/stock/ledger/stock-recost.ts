@@ -14,7 +14,7 @@ import {
 } from './ledger-types';
 import { productStockValue } from './stock-figures';
 import { returnToSaleBatches, stockIn } from './stock-in';
-import { num, qtyInPrimaryUnit } from './stock-math';
+import { num, qtyInPrimaryUnit, sortStockBatches } from './stock-math';
 import { stockOut } from './stock-out';
 import { BatchFill, consumptionCost, PreviousBatch, StockBatch, StockConsumption } from './stock-records';
 import { WorkingStock } from './stock-working';
@@ -30,7 +30,10 @@ export interface HeldMove {
 
 /** What the re-cost reads of the books outside its window: the lines before it that a line in it names. */
 export interface RecostLookups {
-  /** A line before the window: the sale a sales return returns, the purchase a purchase return returns. */
+  /**
+   * A line before the window: the sale a sales return returns, the purchase a purchase return returns, a sale or
+   * write-off whose units sold short the window's stock may fill (`shortfallsReached`).
+   */
   line?(uuid: string): LedgerLine | null | undefined;
   /** The consumptions a stock-out line before the window holds. */
   consumptionsOf?(lineUuid: string): readonly StockConsumption[];
@@ -96,6 +99,11 @@ export interface Recost<P extends LedgerProduct> {
   product: P;
   /** Every movement of the window in the books' order, as it stands once re-costed. */
   lines: RecostedLine[];
+  /**
+   * Lines before the window whose units sold short the window's stock fills, or filled before the change, whose
+   * pieces moved: each with its pieces as they stand now (its own average is as it was).
+   */
+  outside: RecostedLine[];
   /** Consumptions the books held that no line holds any more. */
   dropped: StockConsumption[];
   /** Stock on hand and its value under the business's policy. */
@@ -262,6 +270,27 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
     (lookups.returnsOf?.(parent) ?? [])
       .filter((l) => !inWindow.has(l.uuid ?? ''))
       .concat(moves.filter((l) => isReturnOf(l, parent)));
+  // Sales and write-offs before the window that sold short what its stock may fill: what the window's stock-in
+  // lines filled of them goes back onto their shortfall batches, for the replay to fill again at its cost.
+  const outsideHeld = new Map<string, { line: LedgerLine; was: readonly StockConsumption[] }>();
+  const reached = shortfallsReached(
+    input.product,
+    held.map((m) => m.line),
+    moves,
+  );
+  for (const shortfall of reached.batches) {
+    const owner = shortfall.transaction_item_uuid ?? '';
+    const line = lookups.line?.(owner);
+    const was = lookups.consumptionsOf?.(owner);
+    if (!line || !was) continue;
+    const average = line.stock_policy === StockPolicy.AVG ? num(line.avg_purchase_price) : undefined;
+    let list = [...was];
+    for (const back of reached.refilled.get(shortfall.uuid) ?? []) {
+      list = movePieces(list, back.from, shortfall, back.quantity, ctx, average).list;
+    }
+    taken.set(owner, joined(list));
+    outsideHeld.set(owner, { line, was });
+  }
   /**
    * Stock a line brought in over shortfalls of the window's sales and write-offs is what they sold short: their
    * pieces on those shortfalls move onto the batch that filled them, at its cost, and the fill is noted at that cost.
@@ -371,18 +400,80 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
     };
   });
 
+  const outside: RecostedLine[] = [];
+  for (const [uuid, { line, was }] of outsideHeld) {
+    const consumptions = stableUuids(taken.get(uuid) ?? [], was, ctx);
+    if (sameConsumptions(was, consumptions)) continue;
+    const lineAverage = num(line.avg_purchase_price);
+    outside.push({
+      uuid,
+      line: { ...line, uuid, item_uuid: line.item_uuid ?? '' },
+      avg_purchase_price: lineAverage,
+      average_after: lineAverage,
+      consumptions,
+      cost: consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
+      changed: true,
+    });
+  }
+
   const result = { ...start, avg_purchase_price: average, stock_batches: working.all, updated_at: ctx.now } as P;
-  const kept = new Set(lines.flatMap((l) => l.consumptions.map((c) => c.uuid)));
-  const dropped = held.flatMap((m) => (m.consumptions ?? []).filter((c) => !kept.has(c.uuid)));
+  const kept = new Set([...lines, ...outside].flatMap((l) => l.consumptions.map((c) => c.uuid)));
+  const dropped = [
+    ...held.flatMap((m) => m.consumptions ?? []),
+    ...outside.flatMap((l) => outsideHeld.get(l.uuid)?.was ?? []),
+  ].filter((c) => !kept.has(c.uuid));
   // Valued as the catalogue values it: under the business's policy as its settings name it.
   const { stock, value } = productStockValue(result, settings?.stock_calculation_policy ?? policyInForce(settings));
-  return { product: result, lines, dropped, stock, value, notes };
+  return { product: result, lines, outside, dropped, stock, value, notes };
+}
+
+/**
+ * The shortfall batches of sales and write-offs before the window that a re-cost of it reaches: those the window's
+ * stock-in lines filled before the change (`refilled`: by which batch, how much), and those still short that the
+ * stock the window brings in may fill, in either order a policy fills them. Read on the product as stored, with the
+ * window's lines as the books held them (`held`) and hold them now (`moves`), so a device can load their lines
+ * before the re-cost runs.
+ */
+export function shortfallsReached(
+  product: LedgerProduct,
+  held: readonly LedgerLine[],
+  moves: readonly LedgerLine[],
+): { batches: StockBatch[]; refilled: Map<string, { from: string; quantity: number }[]> } {
+  const inWindow = new Set([...held, ...moves].map((l) => l.uuid ?? ''));
+  const refilled = new Map<string, { from: string; quantity: number }[]>();
+  for (const line of held) {
+    if (stockEffectOf(line.transaction_type) !== 'in') continue;
+    for (const batch of batchesOfLine(product, line)) {
+      for (const fill of batch.filled ?? []) {
+        const list = refilled.get(fill.stock_batch_uuid) ?? [];
+        list.push({ from: batch.uuid, quantity: num(fill.quantity) });
+        refilled.set(fill.stock_batch_uuid, list);
+      }
+    }
+  }
+  const before = batchesOf(product).filter((b) => takesCostOfFill(b) && !inWindow.has(b.transaction_item_uuid ?? ''));
+  const reached = new Set(before.filter((b) => refilled.has(b.uuid)));
+  const open = before.filter((b) => !reached.has(b) && num(b.remaining_quantity) < 0);
+  if (open.length > 0) {
+    const coming = moves
+      .filter((l) => stockEffectOf(l.transaction_type) === 'in')
+      .reduce((sum, l) => sum + qtyInPrimaryUnit(l), 0);
+    for (const order of [StockPolicy.FIFO, StockPolicy.LIFO]) {
+      let left = coming;
+      for (const b of sortStockBatches(open, order)) {
+        if (!(left > 0)) break;
+        reached.add(b);
+        left += num(b.remaining_quantity);
+      }
+    }
+  }
+  return { batches: [...reached], refilled };
 }
 
 /**
  * Moves up to `quantity` of the pieces taken from batch `from` onto batch `onto`, at its cost (its price under
- * "AVG" too): the units sold short are those that came in over the shortfall. A piece moved whole keeps its uuid;
- * the moved part of one split takes a fresh one. Answers the pieces and how much moved.
+ * "AVG" too, unless `average` is given): the units sold short are those that came in over the shortfall. A piece
+ * moved whole keeps its uuid; the moved part of one split takes a fresh one. Answers the pieces and how much moved.
  */
 function movePieces(
   pieces: readonly StockConsumption[],
@@ -390,6 +481,7 @@ function movePieces(
   onto: StockBatch,
   quantity: number,
   ctx: LedgerContext,
+  average?: number,
 ): { list: StockConsumption[]; quantity: number } {
   let left = quantity;
   const list: StockConsumption[] = [];
@@ -407,13 +499,35 @@ function movePieces(
       stock_batch_uuid: onto.uuid,
       stock_consumed: take,
       purchase_price: price,
-      avg_purchase_price: p.stock_policy === StockPolicy.AVG ? price : p.avg_purchase_price,
+      avg_purchase_price: p.stock_policy === StockPolicy.AVG ? (average ?? price) : p.avg_purchase_price,
       stock_batch_created_at: onto.created_at ?? null,
     };
     if (whole - take > 1e-12) list.push({ ...p, stock_consumed: whole - take }, { ...moved, uuid: freshUuid(ctx) });
     else list.push(moved);
   }
   return { list, quantity: quantity - Math.max(left, 0) };
+}
+
+/**
+ * The pieces with those of one batch at one cost made one, where the first of them stood: a line takes from a batch
+ * once, so pieces moved back onto the shortfall they left stand as the line's one piece of it did.
+ */
+function joined(pieces: readonly StockConsumption[]): StockConsumption[] {
+  const list: StockConsumption[] = [];
+  for (const p of pieces) {
+    const same = list.findIndex(
+      (q) =>
+        q.stock_batch_uuid === p.stock_batch_uuid &&
+        num(q.purchase_price) === num(p.purchase_price) &&
+        num(q.avg_purchase_price) === num(p.avg_purchase_price) &&
+        num(q.sales_price) === num(p.sales_price) &&
+        (q.stock_policy ?? null) === (p.stock_policy ?? null) &&
+        q.is_bonus_item === p.is_bonus_item,
+    );
+    if (same < 0) list.push(p);
+    else list[same] = { ...list[same], stock_consumed: num(list[same].stock_consumed) + num(p.stock_consumed) };
+  }
+  return list;
 }
 
 /**
@@ -445,43 +559,4 @@ function stableUuids(
 /** Whether units the product sold short wait for stock: a line bringing stock in costs them, so it re-costs. */
 export function awaitsStock(product: LedgerProduct | null | undefined): boolean {
   return !!product && batchesOf(product).some((b) => takesCostOfFill(b) && num(b.remaining_quantity) < 0);
-}
-
-/**
- * Where a re-cost of the product's books from `from` on must start so that every shortfall its stock coming in may
- * fill, or filled, is costed again with it: a sale's or write-off's units sold short cost what came in for them.
- * So it reaches back to the earliest such shortfall, while the window holds stock coming in (`bringsStockIn`: the
- * change itself brings some). Null where it needs nothing before `from`; a date at or before it otherwise, from
- * which every line of that day is in the window.
- */
-export function recostStart(
-  product: LedgerProduct | null | undefined,
-  from: number,
-  bringsStockIn: boolean,
-): number | null {
-  const batches = product ? batchesOf(product) : [];
-  const shortfalls = batches.filter(takesCostOfFill);
-  if (shortfalls.length === 0) return null;
-  const byUuid = new Map(batches.map((b) => [b.uuid, b] as const));
-  let start = from;
-  let reached = false;
-  for (;;) {
-    const stockIn =
-      bringsStockIn || batches.some((b) => stockEffectOf(b.transaction_type) === 'in' && num(b.created_at) >= start);
-    if (!stockIn) break;
-    let earliest = Number.POSITIVE_INFINITY;
-    for (const b of shortfalls) if (num(b.remaining_quantity) < 0) earliest = Math.min(earliest, num(b.created_at));
-    for (const b of batches) {
-      if (num(b.created_at) < start) continue;
-      for (const fill of b.filled ?? []) {
-        const raised = byUuid.get(fill.stock_batch_uuid);
-        if (raised && takesCostOfFill(raised)) earliest = Math.min(earliest, num(raised.created_at));
-      }
-    }
-    if (!(earliest <= start)) break;
-    reached = true;
-    if (earliest === start) break;
-    start = earliest;
-  }
-  return reached ? start : null;
 }
