@@ -238,7 +238,7 @@ describe('online saves move stock as the page ledger does', () => {
     }
   });
 
-  it('without stock maintenance a sale beyond stock takes the rest short, as on the page', async () => {
+  it('without stock maintenance a sale beyond stock takes the rest from the opening batch, as on the page', async () => {
     const s = await shop(StockPolicy.FIFO, 5, 10, false);
     const book = pageBook(s, StockPolicy.AVG, 5, 10, false);
     const purchase = testLine(TransactionType.PURCHASE, {

@@ -34,8 +34,9 @@ export interface GivenTaking {
  * while that batch has stock; the rest of it from the other batches in the line's policy order (a batch made on
  * the device alone is not known here). What no batch can give is taken all the same, as any line short of stock
  * takes it (from the line's own shortfall batch, below zero until stock comes in over it), and stays unallocated
- * in the sale's conflict, whatever the stock maintenance setting. Pure: `product` is the books at the line, whether
- * those of now or those a re-cost replays (which hands on the uuid its shortfall batch had).
+ * in the sale's conflict; without stock maintenance, the named batch (else the opening batch) gives it and goes
+ * below zero. Pure: `product` is the books at the line, whether those of now or those a re-cost replays (which
+ * hands on the uuid its shortfall batch had).
  */
 export function takeGiven(
   book: Pick<StockBook, 'settings' | 'ctx'>,
@@ -48,6 +49,7 @@ export function takeGiven(
   const { settings, ctx } = book;
   const record = { ...product, stock_batches: (product.stock_batches ?? []).map((b) => ({ ...b })) } as ProductLedger;
   const batches = record.stock_batches;
+  const maintained = settings.stock_maintenance_enabled ?? true;
   const policy = line.stock_policy || policyInForce(settings);
   const before = num(record.avg_purchase_price);
   // Under the average a purchase return goes back at its own price where what stays can carry it, as online.
@@ -102,7 +104,7 @@ export function takeGiven(
         },
       });
     if (named) {
-      const quantity = Math.min(need, Math.max(num(named.remaining_quantity), 0));
+      const quantity = maintained ? Math.min(need, Math.max(num(named.remaining_quantity), 0)) : need;
       if (left(quantity)) allocated(take(named, quantity));
       need -= quantity;
     }
@@ -119,6 +121,11 @@ export function takeGiven(
       const quantity = Math.min(need, num(batch.remaining_quantity));
       allocated(take(batch, quantity));
       need -= quantity;
+    }
+    const fallback = maintained ? undefined : (batches.find((b) => b.transaction_item_uuid === null) ?? batches[0]);
+    if (left(need) && fallback) {
+      allocated(take(fallback, need));
+      need = 0;
     }
     if (left(need)) {
       // Sold past what the books hold here: the line takes it all the same, at what a shortfall costs for now.

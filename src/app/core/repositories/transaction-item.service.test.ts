@@ -87,20 +87,26 @@ describe('TransactionItemService and the stock ledger on the catalogue store', (
     expect(doc.created_at).toBeGreaterThan(1_000_000);
   });
 
-  it.each([true, false])(
-    'a sale past the stock takes it short, and the purchase after it costs what it sold short (maintenance %s)',
-    async (maintain) => {
-      ledger.setSettings({ stock_maintenance_enabled: maintain, stock_calculation_policy: FIFO });
-      const sale = line(T.SALES, { quantity: 8 });
-      await save(sale);
-      expect(await ledger.remaining('p1')).toEqual([0, -3]);
-      const purchase = line(T.PURCHASE, { quantity: 10, purchase_price: 12 });
-      await save(purchase);
-      expect(await ledger.remaining('p1')).toEqual([0, 0, 7]);
-      expect((await batchesOf(purchase))[0]).toMatchObject({ quantity: 10, remaining_quantity: 7, batch_number: 3 });
-      expect(await cost(sale)).toBe(5 * 10 + 3 * 12);
-    },
-  );
+  it('a sale past the stock takes it short, and the purchase after it costs what it sold short', async () => {
+    const sale = line(T.SALES, { quantity: 8 });
+    await save(sale);
+    expect(await ledger.remaining('p1')).toEqual([0, -3]);
+    const purchase = line(T.PURCHASE, { quantity: 10, purchase_price: 12 });
+    await save(purchase);
+    expect(await ledger.remaining('p1')).toEqual([0, 0, 7]);
+    expect((await batchesOf(purchase))[0]).toMatchObject({ quantity: 10, remaining_quantity: 7, batch_number: 3 });
+    expect(await cost(sale)).toBe(5 * 10 + 3 * 12);
+  });
+
+  it('fills negative batches first, without stock maintenance the opening batch having given the shortfall', async () => {
+    ledger.setSettings({ stock_maintenance_enabled: false });
+    await save(line(T.SALES, { quantity: 8 }));
+    expect(await ledger.remaining('p1')).toEqual([-3]);
+    const purchase = line(T.PURCHASE, { quantity: 10, purchase_price: 12 });
+    await save(purchase);
+    expect(await ledger.remaining('p1')).toEqual([0, 7]);
+    expect((await batchesOf(purchase))[0]).toMatchObject({ quantity: 10, remaining_quantity: 7, batch_number: 2 });
+  });
 
   it('an edited purchase keeps its batch uuid and what was sold of it', async () => {
     const purchase = line(T.PURCHASE, { quantity: 10, purchase_price: 12 });

@@ -39,7 +39,7 @@ export interface LedgerLine extends UnitLine {
   position?: number | string | null;
 }
 
-/** The item settings that decide which policy a line without one takes (a shortfall is taken whatever they say). */
+/** The item settings that decide which policy a line without one takes and where a line's shortfall stands. */
 export interface LedgerSettings {
   stock_maintenance_enabled?: boolean | null;
   stock_calculation_policy?: string | null;
@@ -88,4 +88,8 @@ export function policyInForce(settings: LedgerSettings | null | undefined): Stoc
   const policy = settings?.stock_calculation_policy;
   const known = policy === StockPolicy.FIFO || policy === StockPolicy.LIFO || policy === StockPolicy.AVG;
   return (settings?.stock_maintenance_enabled ?? true) && known ? (policy as StockPolicy) : StockPolicy.AVG;
+}
+
+export function maintainsStock(settings: LedgerSettings | null | undefined): boolean {
+  return settings?.stock_maintenance_enabled ?? true;
 }

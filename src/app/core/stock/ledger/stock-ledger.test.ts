@@ -521,28 +521,36 @@ describe('stock consumptions', () => {
     expect(b.product.avg_purchase_price).toBe(average);
   });
 
-  it.each([true, false])(
-    'a sale beyond the stock takes its whole quantity, the rest from a batch of its own below zero (maintenance %s)',
-    (maintain) => {
-      const b = opening5purchase10(FIFO, maintain);
-      const sale = b.save(testLine(T.SALES, { quantity: 20 }));
-      const short = b.batches[2];
-      expect(short).toMatchObject({ transaction_item_uuid: sale.uuid, quantity: 0, remaining_quantity: -5 });
-      expect(pieces(b, sale)).toEqual([
-        ['u1', 5],
-        ['u2', 10],
-        [short.uuid, 5],
-      ]);
-      // Until stock comes in, what was sold short costs the product's purchase price.
-      expect(b.consumptions.get(sale.uuid)!.map((c) => c.purchase_price)).toEqual([10, 12, 10]);
-      expect(remaining(b)).toEqual([0, 0, -5]);
-      expect(value(b, FIFO)).toBe(-50);
-      expect(b.notes.map((n) => n.message)).toContain('Insufficient stock. Required: 20, Available: 15');
-      // Taken back, the sale gives every piece back and its own batch leaves with it.
-      b.delete(sale);
-      expect(remaining(b)).toEqual([5, 10]);
-    },
-  );
+  it('a sale beyond the stock takes its whole quantity, the rest from a batch of its own below zero', () => {
+    const b = opening5purchase10(FIFO);
+    const sale = b.save(testLine(T.SALES, { quantity: 20 }));
+    const short = b.batches[2];
+    expect(short).toMatchObject({ transaction_item_uuid: sale.uuid, quantity: 0, remaining_quantity: -5 });
+    expect(pieces(b, sale)).toEqual([
+      ['u1', 5],
+      ['u2', 10],
+      [short.uuid, 5],
+    ]);
+    // Until stock comes in, what was sold short costs the product's purchase price.
+    expect(b.consumptions.get(sale.uuid)!.map((c) => c.purchase_price)).toEqual([10, 12, 10]);
+    expect(remaining(b)).toEqual([0, 0, -5]);
+    expect(value(b, FIFO)).toBe(-50);
+    expect(b.notes.map((n) => n.message)).toContain('Insufficient stock. Required: 20, Available: 15');
+    // Taken back, the sale gives every piece back and its own batch leaves with it.
+    b.delete(sale);
+    expect(remaining(b)).toEqual([5, 10]);
+  });
+
+  it('without stock maintenance the opening batch gives what the stock cannot, and goes below zero', () => {
+    const b = opening5purchase10(FIFO, false);
+    const sale = b.save(testLine(T.SALES, { quantity: 20 }));
+    expect(pieces(b, sale)).toEqual([
+      ['u1', 5],
+      ['u2', 10],
+      ['u1', 5],
+    ]);
+    expect(remaining(b)).toEqual([-5, 0]);
+  });
 
   it.each([
     [FIFO, 10],

@@ -21,6 +21,7 @@ import {
   LedgerNote,
   LedgerProduct,
   LedgerSettings,
+  maintainsStock,
   policyInForce,
 } from './ledger-types';
 import {
@@ -270,10 +271,9 @@ export interface StockOutOptions {
 /**
  * A sale, purchase return or reduce adjustment takes its whole quantity: from the purchase line's batches for a
  * return against it, else in batch order; what the stock at its place cannot give is its shortfall, taken from a
- * batch of its own that goes below zero (a return against a purchase charges it to that purchase's batch), whatever
- * the stock maintenance setting, which only decides what the forms allow. The product's average is that of the
- * product as it was before the line; under "AVG" a purchase return goes back at its own price where what stays can
- * carry it.
+ * batch of its own that goes below zero (a return against a purchase charges it to that purchase's batch; without
+ * stock maintenance the opening batch gives it). The product's average is that of the product as it was before the
+ * line; under "AVG" a purchase return goes back at its own price where what stays can carry it.
  */
 export function stockOut<P extends LedgerProduct>(
   product: P | null | undefined,
@@ -299,7 +299,24 @@ export function stockOut<P extends LedgerProduct>(
   }
   const taken = () => planned.reduce((sum, c) => sum + num(c.stock_consumed), 0);
   const policy = line.stock_policy || policyInForce(settings);
-  if (parent && hasStockRemaining(Q, taken())) {
+  // A shop that keeps no stock takes every shortfall from the opening batch, at its price, as it always has: a
+  // batch of each sale's own would grow its product's record with every sale.
+  const opening = maintainsStock(settings)
+    ? undefined
+    : batchesOf(record).find((b) => b.transaction_item_uuid === null);
+  if (opening && hasStockRemaining(Q, taken())) {
+    const at = ctx.now;
+    planned.push(
+      piece(
+        record,
+        line,
+        opening,
+        Q - taken(),
+        { purchase_price: opening.purchase_price, stock_policy: policy, at },
+        ctx,
+      ),
+    );
+  } else if (parent && hasStockRemaining(Q, taken())) {
     planned.push(...purchaseReturnShortfall(record, parent, line, planned, Q - taken(), policy, ctx));
   } else if (hasStockRemaining(Q, taken())) {
     const batch = shortfallBatchOf(record, line, options.shortfallBatch, ctx);
