@@ -725,6 +725,13 @@ describe('stock consumptions', () => {
       0,
       6 * 100 - 4 * 60 - 2 * 90,
     ],
+    [
+      'a sale past the stock counts what it sells short, at the product’s price for now',
+      [{ quantity: 11, sales_price: 100 }],
+      60,
+      0,
+      11 * 100 - 4 * 60 - 5 * 90 - 2 * 60,
+    ],
   ])('profit estimate: %s', (_, items, cost, discount, expected) => {
     const ctx = testContext();
     const product = testProduct(4, cost, ctx);
