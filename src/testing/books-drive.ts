@@ -11,6 +11,7 @@ import {
   BooksReading,
   BookTransaction,
   replayBooks,
+  replayStock,
   ShopBooks,
 } from './books-replay';
 
@@ -36,6 +37,12 @@ export interface BooksRoad {
   edit(previous: BookTransaction, next: BookTransaction): Promise<BookTransaction | null>;
   /** Takes a transaction out; false where the road's rules refuse it. */
   remove(transaction: BookTransaction): Promise<boolean | void>;
+  /**
+   * Saves a sale a device made offline and uploads later, with the pieces it worked out (from a batch only the
+   * device knew): the road takes it at its place in the books, short of stock or not, and answers whether it
+   * flagged the sale as short there. A road without uploads has none: the drive saves such a sale as any other.
+   */
+  upload?(transaction: BookTransaction): Promise<{ stored: BookTransaction; flagged: boolean }>;
   /** Saves a stock adjustment line, or takes one out (false where the road's rules refuse it). */
   adjust(line: BookLine): Promise<void>;
   unadjust(line: BookLine): Promise<boolean | void>;
@@ -85,6 +92,16 @@ export const bookStep = fc.oneof(
       vat: fc.constantFrom(0, 0, 7),
       delivery: fc.constantFrom(0, 0, 60),
       party: fc.boolean(),
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('sellOffline' as const),
+      product: fc.nat(2),
+      qty: qtyOf,
+      price: priceOf,
+      days: daysOf,
     }),
   },
   {
@@ -173,6 +190,7 @@ function planStep(
   now: number,
 ):
   | { save: BookTransaction }
+  | { upload: BookTransaction }
   | { edit: BookTransaction; previous: BookTransaction }
   | { remove: BookTransaction }
   | { adjust: BookLine }
@@ -226,6 +244,12 @@ function planStep(
         items,
       };
       return { save: settled(t, total + s.vat + s.delivery - discount) };
+    }
+    case 'sellOffline': {
+      // A device that was offline sold what it had seen in stock; the books may hold less by now.
+      const items = [bookLine(m, product(s.product), s.qty, { sales_price: s.price, purchase_price: 1 })];
+      const total = s.qty * s.price;
+      return { upload: settled({ ...header(T.SALES, s.days, customer), total_amount: total, items }, total) };
     }
     case 'returnSale': {
       const sale = pick(of(T.SALES), s.pick);
@@ -387,10 +411,18 @@ export async function playBooks(
     for (const [i, s] of steps.entries()) {
       const planned = planStep(m, s, NOW);
       if (!planned) continue;
+      let flagged: { uuid: string; flagged: boolean } | null = null;
       if ('save' in planned) {
         const stored = await r.save(planned.save);
         m.transactions.set(stored.uuid, stored);
         m.made.push(stored.uuid);
+      } else if ('upload' in planned) {
+        const uploaded = r.upload
+          ? await r.upload(planned.upload)
+          : { stored: await r.save(planned.upload), flagged: null };
+        m.transactions.set(uploaded.stored.uuid, uploaded.stored);
+        m.made.push(uploaded.stored.uuid);
+        if (uploaded.flagged !== null) flagged = { uuid: planned.upload.items[0].uuid, flagged: uploaded.flagged };
       } else if ('edit' in planned) {
         const stored = await r.edit(planned.previous, planned.edit);
         if (stored) m.transactions.set(planned.edit.uuid, stored);
@@ -414,6 +446,11 @@ export async function playBooks(
       const where = `seed ${seed}, ${policy}, step ${i + 1} (${s.op})`;
       const read = await r.read(books);
       expect(comparable(read), where).toEqual(approximately(comparable(replayBooks(books)), digits));
+      // An upload is flagged exactly when the books at its place could not give all it sold.
+      if (flagged) {
+        const short = replayStock(books).short.get(flagged.uuid) ?? 0;
+        expect(flagged.flagged, `${where}: the upload's conflict`).toBe(short > 1e-9);
+      }
       const { totalAssets, totalLiabilities } = balanceSheetTotals(read.sheet);
       expect(totalAssets, `${where}: the balance sheet balances`).toBeCloseTo(totalLiabilities, digits);
     }

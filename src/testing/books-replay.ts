@@ -152,6 +152,9 @@ interface Lot {
   time: number;
   left: number;
   price: number;
+  /** A stock-out line's shortfall: the line that sold it, and whether what fills it is what the line sold. */
+  owner?: string;
+  takesFill?: boolean;
 }
 
 interface Piece {
@@ -171,14 +174,22 @@ export interface ReplayedStock {
   stock: Record<string, { quantity: number; value: number }>;
   /** What the opening stock was worth. */
   opening: number;
+  /** What stock that came in over a purchase return's shortfall moved the stock's value by beyond its own cost. */
+  revalued: number;
+  /** What each stock-out line took short: what the stock at its place could not give. */
+  short: Map<string, number>;
 }
 
 /**
- * Each product's stock replayed from its opening: every line in the books' order, with stock maintained (a line
- * short of stock takes what there is). A sales return after the sale it returns takes back the pieces the sale
- * took (oldest first, newest first under "LIFO"), after what the returns before it took back; under "AVG" it comes
- * back at the sale's average. The running average follows the ledger's save rules, every stock-out line under
- * "AVG" taking its stock at it.
+ * Each product's stock replayed from its opening: every line in the books' order. A stock-out line takes its whole
+ * quantity: what the lots at its place cannot give is a shortfall lot of its own, below zero, costed for now at the
+ * product's price (the running average under "AVG"); stock coming in fills shortfall lots first, the oldest first
+ * (the newest first under "LIFO"), and a sale's or write-off's units sold short then cost what filled them (a
+ * purchase return's stay at their price, the difference revaluing the stock). A sales return after the sale it
+ * returns takes back the pieces the sale took (oldest first, newest first under "LIFO"), after what the returns
+ * before it took back; under "AVG" it comes back at the sale's average. The running average follows the ledger's
+ * save rules: a sale or write-off under "AVG" takes its stock at it, a purchase return goes back at its own price
+ * where what stays can carry it.
  */
 export function replayStock(books: ShopBooks): ReplayedStock {
   const policy = books.policy;
@@ -192,6 +203,10 @@ export function replayStock(books: ShopBooks): ReplayedStock {
   const returned = new Map<string, number>();
   const lines = inBooksOrder(stockLinesOf(books));
   let opening = 0;
+  let revalued = 0;
+  const short = new Map<string, number>();
+  const byTime = (a: { lot: Lot; i: number }, b: { lot: Lot; i: number }) =>
+    (lifo ? b.lot.time - a.lot.time : a.lot.time - b.lot.time) || a.i - b.i;
   for (const product of books.products) {
     const lots: Lot[] = [{ opening: true, time: product.opened_at, left: product.opening, price: product.price }];
     let avg = product.price;
@@ -208,10 +223,9 @@ export function replayStock(books: ShopBooks): ReplayedStock {
         const order = lots
           .map((lot, i) => ({ lot, i }))
           .filter(({ lot }) => lot.left > 0)
-          .sort((a, b) => {
-            if (a.lot.opening !== b.lot.opening) return (a.lot.opening ? -1 : 1) * (lifo ? -1 : 1);
-            return lifo ? b.lot.time - a.lot.time : a.lot.time - b.lot.time;
-          });
+          .sort((a, b) =>
+            a.lot.opening !== b.lot.opening ? (a.lot.opening ? -1 : 1) * (lifo ? -1 : 1) : byTime(a, b),
+          );
         const took: Piece[] = [];
         let want = q;
         for (const { lot, i } of order) {
@@ -221,18 +235,43 @@ export function replayStock(books: ShopBooks): ReplayedStock {
           want -= take;
           took.push({ lot: i, time: lot.time, quantity: take, price: lot.price });
         }
+        if (want > 1e-9) short.set(line.uuid, want);
+        if (want > 1e-9) {
+          const lot: Lot = {
+            opening: false,
+            time,
+            left: -want,
+            price: product.price,
+            owner: line.uuid,
+            takesFill: kind !== T.PURCHASE_RETURN,
+          };
+          lots.push(lot);
+          took.push({ lot: lots.length - 1, time, quantity: want, price: product.price });
+        }
+        // Under the average a purchase return goes back at its own price where what stays can carry it.
+        const own =
+          atAverage && kind === T.PURCHASE_RETURN ? average(S * avg - q * line.purchase_price, S - q, NaN) : NaN;
+        const unit = Number.isNaN(own) ? avg : line.purchase_price;
+        if (atAverage) for (const p of took) p.price = unit;
         pieces.set(line.uuid, took);
-        const quantity = took.reduce((sum, p) => sum + p.quantity, 0);
-        cost.set(line.uuid, atAverage ? quantity * avg : took.reduce((sum, p) => sum + p.quantity * p.price, 0));
-        if (!atAverage && kind !== T.SALES && took.length) avg = average(S * avg - q * line.purchase_price, S - q, avg);
+        cost.set(
+          line.uuid,
+          took.reduce((sum, p) => sum + p.quantity * p.price, 0),
+        );
+        if (!Number.isNaN(own)) avg = own;
+        else if (!atAverage && kind !== T.SALES) avg = average(S * avg - q * line.purchase_price, S - q, avg);
       } else {
         const parent = line.parent_transaction_item_uuid;
         const sold = kind === T.SALES_RETURN && parent && seen.has(parent) ? parent : null;
         const made: { quantity: number; price: number }[] = [];
+        let price = atAverage && kind === T.SALES_RETURN ? avg : line.purchase_price;
         if (sold) {
           const fallback = averageBefore.get(sold) || avg || 0;
+          price = fallback;
           const taken = (pieces.get(sold) ?? []).filter((p) => p.quantity > 0);
-          if (atAverage || taken.length === 0) made.push({ quantity: q, price: fallback });
+          // A return that all goes to cover shortfalls comes back whole at the sale's average.
+          const covers = lots.reduce((sum, l) => sum + Math.max(-l.left, 0), 0) >= q;
+          if (atAverage || taken.length === 0 || covers) made.push({ quantity: q, price: fallback });
           else {
             const ordered = [...taken].sort((a, b) => (lifo ? b.time - a.time : a.time - b.time) || a.lot - b.lot);
             let skip = returned.get(sold) ?? 0;
@@ -251,17 +290,82 @@ export function replayStock(books: ShopBooks): ReplayedStock {
             if (want > 0) made.push({ quantity: want, price: fallback });
           }
           returned.set(sold, (returned.get(sold) ?? 0) + q);
-          avg = average(S * avg + q * (averageBefore.get(sold) || avg), S + q, avg);
         } else {
-          const price = atAverage && kind === T.SALES_RETURN ? avg : line.purchase_price;
           made.push({ quantity: q, price });
-          if (kind !== T.SALES_RETURN) avg = average(S * avg + q * price, S + q, avg);
         }
-        for (const m of made) lots.push({ opening: false, time, left: m.quantity, price: m.price });
+        // Shortfall lots are filled first, in the policy's order, each at the value it is filled at.
+        const fills: { lot: Lot; quantity: number }[] = [];
+        let coming = q;
+        const shortfalls = lots
+          .map((lot, i) => ({ lot, i }))
+          .filter(({ lot }) => lot.left < 0)
+          .sort(byTime);
+        for (const { lot } of shortfalls) {
+          if (!(coming > 0)) break;
+          const take = Math.min(coming, -lot.left);
+          lot.left += take;
+          coming -= take;
+          fills.push({ lot, quantity: take });
+        }
+        const filled = q - coming;
+        const unitBefore = avg;
+        // The goods that stay are the first of what comes in; those that filled shortfalls the rest, in order.
+        let staying = coming;
+        for (const m of made) {
+          const stays = Math.min(m.quantity, Math.max(staying, 0));
+          staying -= stays;
+          lots.push({ opening: false, time, left: stays, price: m.price });
+          let gave = m.quantity - stays;
+          while (gave > 1e-12 && fills.length) {
+            const fill = fills[0];
+            const quantity = Math.min(gave, fill.quantity);
+            gave -= quantity;
+            fill.quantity -= quantity;
+            if (fill.quantity <= 1e-12) fills.shift();
+            settleFill(fill.lot, quantity, m.price, lots.length - 1, time);
+          }
+        }
+        const after = left() - coming;
+        if (atAverage) {
+          if (filled > 0)
+            avg =
+              coming > 0 ? average(Math.max(after, 0) * avg + coming * price, Math.max(after, 0) + coming, avg) : avg;
+          else if (sold) avg = average(S * avg + q * (averageBefore.get(sold) || avg), S + q, avg);
+          else if (kind !== T.SALES_RETURN) avg = average(S * avg + q * price, S + q, avg);
+        } else if (sold) {
+          avg = average(after * avg + q * (averageBefore.get(sold) || avg), after + q, avg);
+        } else if (kind !== T.SALES_RETURN) {
+          avg = average(after * avg + q * line.purchase_price, after + q, avg);
+        }
         broughtIn.set(
           line.uuid,
           made.reduce((sum, m) => sum + m.quantity * m.price, 0),
         );
+
+        /** Units that came in at `price` over a shortfall: what its line sold short, or a revaluation. */
+        function settleFill(lot: Lot, quantity: number, at: number, into: number, when: number) {
+          if (!lot.takesFill || !lot.owner) {
+            revalued += quantity * ((atAverage ? unitBefore : lot.price) - at);
+            return;
+          }
+          const owner = lot.owner;
+          const list = pieces.get(owner) ?? [];
+          const shortAt = lots.indexOf(lot);
+          let left = quantity;
+          const next: Piece[] = [];
+          for (const p of list) {
+            if (p.lot !== shortAt || !(left > 1e-12)) {
+              next.push(p);
+              continue;
+            }
+            const take = Math.min(left, p.quantity);
+            left -= take;
+            cost.set(owner, (cost.get(owner) ?? 0) + take * (at - p.price));
+            if (p.quantity - take > 1e-12) next.push({ ...p, quantity: p.quantity - take });
+            next.push({ lot: into, time: when, quantity: take, price: at });
+          }
+          pieces.set(owner, next);
+        }
       }
       seen.add(line.uuid);
     }
@@ -271,7 +375,7 @@ export function replayStock(books: ShopBooks): ReplayedStock {
       value: atAverage ? quantity * (avg || product.price) : lots.reduce((sum, l) => sum + l.left * l.price, 0),
     };
   }
-  return { cost, broughtIn, stock, opening };
+  return { cost, broughtIn, stock, opening, revalued, short };
 }
 
 /** The replay's records as the reports read a ledger's: one piece per line at what it cost. */
@@ -410,5 +514,5 @@ export function ledgerReadingOf(
 /** The books replayed: what every road must read back. */
 export function replayBooks(books: ShopBooks): BooksReading {
   const replayed = replayStock(books);
-  return readingOf(books, replayedRecords(replayed), replayed.stock, replayed.opening);
+  return readingOf(books, replayedRecords(replayed), replayed.stock, replayed.opening, replayed.revalued);
 }

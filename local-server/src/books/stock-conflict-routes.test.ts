@@ -105,11 +105,19 @@ describe('a sale’s stock conflicts', () => {
     const early = await s.call('POST', s.action('resolve'), body);
     expect([early.status, early.body.errorCode]).toEqual([400, 'conflict_not_resolved']);
 
-    await s.adjust('add_adjustment', 5, { stock_policy: 'FIFO' });
+    // The sale took its 13 when it came, 3 of them short; the stock added after it fills them at 35.
+    expect((await s.stockRow()).stock_qty).toBe(-3);
+    await s.adjust('add_adjustment', 5, { stock_policy: 'FIFO', transaction_date: Date.now() });
     const covered = await s.call('POST', s.action('adjust-allocation'), body);
     expect(covered.status).toBe(200);
     expect(covered.body.data.conflicts[1].allocated).toEqual({ quantity: 3, purchase_price: 35, stock_policy: 'FIFO' });
     expect((await s.stockRow()).stock_qty).toBe(2);
+    const consumed = (await s.call('GET', `${V3}transactions?type=sales&uuid=${s.sale}`)).body.data.results[0]
+      .stock_consumptions as Json[];
+    expect(consumed.map((c) => [c.stock_consumed, c.purchase_price])).toEqual([
+      [10, 30],
+      [3, 35],
+    ]);
 
     const resolved = await s.call('POST', s.action('resolve'), body);
     expect(resolved.status).toBe(200);

@@ -114,11 +114,12 @@ describe('transactions on the server: one by uuid, dependents and refused deleti
   // Five at 40 and five at 50 in, seven sold against which three and two come back, another sale deleted: then the
   // first return becomes four, and a sale of seven is saved, dated after the returns or before them.
   it.each([
-    ['dated after it takes its stock, so it stays', false, true, 2],
-    // In the books' order that sale came before the returns: it took the three there were and went short of the
-    // rest, so the return's stock is still there to go.
-    ['dated before it takes none of its stock, so it goes', true, false, 6],
-  ] as const)('an edited sales return, and a sale %s', async (_, backDated, refused, stockBefore) => {
+    ['dated after it takes its stock, so it stays', false],
+    // In the books' order that sale came before the returns: it took the three there were and four short, which the
+    // returns after it filled, so it took the return's stock all the same.
+    ['dated before it takes it short, the return filling that, so it stays', true],
+  ] as const)('an edited sales return, and a sale %s', async (_, backDated) => {
+    const stockBefore = 2;
     const s = await shop();
     await s.post('purchase', [s.line(5, { purchase_price: 50 })]);
     const sale = await s.post('sales', [s.line(7)], { party_uuid: 'karim', due_amount: 700 });
@@ -140,14 +141,9 @@ describe('transactions on the server: one by uuid, dependents and refused deleti
     expect((await s.stock()).stock_qty).toBe(stockBefore);
 
     const res = await s.remove(back.uuid);
-    if (refused) {
-      expect([res.status, res.body.errorCode]).toEqual([400, 'transaction_not_deleted']);
-      expect(res.body.data.data.items.map((l: Json) => l.transaction_uuid)).toEqual([taker.uuid]);
-      expect((await s.stock()).stock_qty).toBe(stockBefore);
-    } else {
-      expect(res.status, JSON.stringify(res.body)).toBe(200);
-      expect((await s.stock()).stock_qty).toBe(stockBefore - 4);
-    }
+    expect([res.status, res.body.errorCode]).toEqual([400, 'transaction_not_deleted']);
+    expect(res.body.data.data.items.map((l: Json) => l.transaction_uuid)).toEqual([taker.uuid]);
+    expect((await s.stock()).stock_qty).toBe(stockBefore);
   });
 });
 

@@ -91,9 +91,32 @@ function serverBooksRoad(): BooksRoad {
       await call('POST', `${V3}transactions`, { transaction: sent });
       return { ...transaction, created_at: sent.created_at };
     },
+    async upload(transaction) {
+      const sent = { ...asSent(transaction), created_at: stamp() };
+      // The device's pieces name the batch it took from, one only it knew: the server takes them by its policy.
+      const stock_consumptions = sent.items.map((line) => ({
+        uuid: crypto.randomUUID(),
+        product_uuid: line.item_uuid,
+        stock_batch_uuid: `device-${line.uuid}`,
+        transaction_uuid: sent.uuid,
+        transaction_item_uuid: line.uuid,
+        stock_consumed: line.quantity,
+        sales_price: line.sales_price,
+        stock_policy: sent.stock_policy,
+      }));
+      const saved = await call('POST', `${V2}transactions`, { transaction: sent, stock_consumptions });
+      return {
+        stored: { ...transaction, created_at: sent.created_at },
+        flagged: saved!.data.has_stock_conflict === true,
+      };
+    },
     async edit(previous, next) {
       const sent = { ...asSent(next), created_at: previous.created_at };
-      return (await call('PUT', `${V3}transactions`, { transaction: sent }))
+      if (await call('PUT', `${V3}transactions`, { transaction: sent }))
+        return { ...next, created_at: sent.created_at };
+      // A purchase the online form may not bring below what was sold comes as a device's upload of its own edit.
+      if (next.type !== 'purchase') return null;
+      return (await call('PUT', `${V2}transactions`, { transaction: sent, stock_consumptions: [] }))
         ? { ...next, created_at: sent.created_at }
         : null;
     },
@@ -142,7 +165,7 @@ describe('the server’s books equal a replay of them after every step', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG])(
-    '%s: purchases re-priced after part was sold, sales and returns edited and deleted, records dated back, products deleted',
+    '%s: purchases re-priced or cut after part was sold, oversells online and uploaded, edits, deletions, records dated back, products deleted',
     // The reports round money to the paisa.
     (policy) => driveBooks(serverBooksRoad, { policy, seed: SEED, runs: RUNS, steps: STEPS, digits: 1 }),
     300_000,

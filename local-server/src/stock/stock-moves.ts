@@ -7,6 +7,7 @@ import {
   policyInForce,
   removeForEdit,
   removeStockInLine,
+  awaitsStock,
   recostProduct,
   returnedBeforeOf,
   returnToSaleBatches,
@@ -69,7 +70,8 @@ export function productSaved(book: StockBook, product: StoredRecord): void {
  * lines are applied one after another. `given` holds the consumptions a device worked out offline: a new upload's
  * lines take their pieces from the batches the books hold at their place, and the server's later lines of each
  * product are re-costed after them as after any other change; an uploaded edit takes them from the books as they
- * stand. What the batches cannot cover becomes a conflict of the sale.
+ * stand. What the batches cannot cover is taken short, as any line short of stock takes it, and is a conflict of
+ * the sale.
  */
 export function moveTransaction(
   book: StockBook,
@@ -162,12 +164,7 @@ function lineOf(
   };
 }
 
-function replace(
-  book: StockBook,
-  old: readonly StockLine[],
-  lines: readonly StockLine[],
-  given: Row[] | null,
-): void {
+function replace(book: StockBook, old: readonly StockLine[], lines: readonly StockLine[], given: Row[] | null): void {
   const ctx = book.ctx;
   // A line keeps when it was first made (a record sent without its time was made when the server first had it):
   // among lines of one date that is their order in the books, so a re-cost replays them in the order they came.
@@ -175,8 +172,9 @@ function replace(
     line.created_at ||= old.find((l) => l.uuid === line.uuid)?.created_at || book.now;
   }
   // An edit uploaded with its pieces is taken from the books as they stand now, as before: that is how a device's
-  // re-upload settles a sale that was short once the stock has come in, whatever the dates.
-  const windows = given === null || old.length === 0 ? windowsOf(book, old, lines) : [];
+  // re-upload settles a sale that was short once the stock has come in, whatever the dates. Any other change, an
+  // uploaded edit that took nothing (a purchase's) among them, re-costs what came after it.
+  const windows = given === null || old.length === 0 || given.length === 0 ? windowsOf(book, old, lines) : [];
   const previous: PreviousBatch[] = [];
   for (const line of old) {
     const next = lines.find((l) => l.uuid === line.uuid);
@@ -218,11 +216,15 @@ function windowsOf(book: StockBook, old: readonly StockLine[], lines: readonly S
   const windows: Window[] = [];
   for (const [productUuid, date] of windowStarts([...old, ...lines], own)) {
     const held = book.linesFrom(productUuid, date);
-    // An edited or deleted line is replayed even as the last of its product: under the average, what it leaves at
-    // is what it came in at, not the average of its day.
-    const touched = old.some((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) !== 'none');
-    if (!touched && !held.some((l) => !own.has(l.uuid) && stockEffectOf(l.transaction_type) !== 'none')) continue;
     const product = book.ledger(productUuid);
+    // An edited or deleted line is replayed even as the last of its product: under the average, what it leaves at
+    // is what it came in at, not the average of its day. So is stock coming in over units sold short: the lines
+    // that sold them cost what it brings.
+    const touched =
+      old.some((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) !== 'none') ||
+      (awaitsStock(product) &&
+        lines.some((l) => l.item_uuid === productUuid && stockEffectOf(l.transaction_type) === 'in'));
+    if (!touched && !held.some((l) => !own.has(l.uuid) && stockEffectOf(l.transaction_type) !== 'none')) continue;
     if (!product) continue;
     windows.push({
       product: structuredClone(product),
@@ -280,8 +282,8 @@ function recost(
     const mine = given!.filter((c) => text(c['transaction_item_uuid']) === line.uuid);
     pieces.set(line.uuid, {
       batches: mine.map((c) => text(c['stock_batch_uuid'])),
-      take: (product, at, parent) => {
-        const taking = takeGiven(book, product, at as StockLine, parent, mine);
+      take: (product, at, parent, shortfall) => {
+        const taking = takeGiven(book, product, at as StockLine, parent, mine, shortfall);
         takings.set(line.uuid, taking);
         return taking;
       },
@@ -321,6 +323,20 @@ function recost(
       book.setConsumptions(done.uuid, list.length > 0 ? list : undefined);
     }
     if (done.changed && !mine.has(done.uuid)) book.recosted.set(done.uuid, line);
+  }
+  // A sale before the window whose units sold short the window's stock filled costs what filled them.
+  for (const done of result.outside) {
+    const line = book.line(done.uuid);
+    if (!line) continue;
+    const was = book.consumptionsOf(done.uuid);
+    book.setConsumptions(
+      done.uuid,
+      done.consumptions.map((c) => ({
+        ...toConsumptionDocument(c, book.business, book.now),
+        created_at: was.find((w) => w.uuid === c.uuid)?.created_at ?? book.now,
+      })),
+    );
+    if (!mine.has(done.uuid)) book.recosted.set(done.uuid, line);
   }
   if (takings.size === 0) return;
   // The plain save took the pieces from the books as the later lines had left them: its conflict gives way.

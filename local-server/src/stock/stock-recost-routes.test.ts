@@ -1,4 +1,5 @@
 import { netProfitOf } from '../../../src/app/core/reports/profit-loss';
+import { consumptionCost } from '../../../src/app/core/stock/ledger/stock-records';
 import { feedHeard, startBooksServer, V1, V2, V3, type Json } from '../books/books.testing';
 
 let server: Awaited<ReturnType<typeof startBooksServer>>;
@@ -54,13 +55,27 @@ async function shop(policy: string, productFields: Json = {}) {
     (await call('GET', `${V3}transactions`)).data.results.find((e: Json) => e.transaction.uuid === uuid);
   /** What the sale's stock cost, as the profit reports read it: its consumptions as stored. */
   const costOf = async (uuid: string) =>
-    ((await entry(uuid)).stock_consumptions as Json[]).reduce((sum, c) => sum + c.stock_consumed * c.purchase_price, 0);
+    ((await entry(uuid)).stock_consumptions as Json[]).reduce((sum, c) => sum + consumptionCost(c as never), 0);
   const range = { business_uuid: business, start_date: day(0), end_date: day(30) };
   const profitLoss = async () => (await call('POST', `${V2}report/profit-loss`, range)).data as Json;
   const sheet = async () => (await call('POST', `${V1}report/balance-sheet`, range)).data as Json;
   const stock = async (): Promise<Json> =>
     (await call('GET', `${V1}product-stock`)).data.results.find((r: Json) => r.product_uuid === product);
-  return { call, business, product, record, save, edit, remove, entry, costOf, profitLoss, sheet, stock };
+  return {
+    call,
+    token: owner.token,
+    business,
+    product,
+    record,
+    save,
+    edit,
+    remove,
+    entry,
+    costOf,
+    profitLoss,
+    sheet,
+    stock,
+  };
 }
 
 /** The balance sheet's net profit is the P&L's, and its stock is the ledger's. */
@@ -218,10 +233,115 @@ describe('a change to the past re-costs what came after it', () => {
     expect(saved.data.has_stock_conflict).toBe(true);
     const [conflict] = await server.local.stock.conflictsOf(s.business, offline.uuid);
     expect(conflict).toMatchObject({ item_uuid: s.product, shortfall: 2 });
-    // The upload took the 5 of day 3; the later sale found none left on day 5 and took none, as a line short of
-    // stock does; the purchase of day 6 is all that is left.
-    expect(await s.costOf(later.uuid)).toBe(0);
-    expect((await s.stock()).stock_qty).toBe(5);
+    // The upload took the 5 of day 3 and 2 short; the later sale found none left on day 5 and took its 4 short. The
+    // purchase of day 6 fills the oldest shortfall first: the upload's 2, then 3 of the sale's at 30; 1 stays short.
+    expect(await s.costOf(later.uuid)).toBeCloseTo(3 * 30, 6);
+    expect(await s.costOf(offline.uuid)).toBeCloseTo(5 * 20 + 2 * 30, 6);
+    expect((await s.stock()).stock_qty).toBe(-1);
+  });
+});
+
+describe('what left the shop leaves the books, short of stock or not', () => {
+  /** Stock on hand and its value, as the stock list shows them. */
+  const stockOf = async (s: Awaited<ReturnType<typeof shop>>, policy: string) => {
+    const row = await s.stock();
+    const value =
+      policy === 'AVG'
+        ? row.stock_qty * row.avg_purchase_price
+        : (row.stock_batches as Json[]).reduce((sum, b) => sum + b.remaining_quantity * b.purchase_price, 0);
+    return [row.stock_qty, +value.toFixed(6)];
+  };
+  /** A purchase with its amount, as the form saves it, so the sheet's purchases add up. */
+  const purchase = (s: Awaited<ReturnType<typeof shop>>, on: number, quantity: number, price: number) =>
+    s.record('purchase', on, { quantity, purchase_price: price }, { total_amount: quantity * price });
+
+  it.each(['FIFO', 'LIFO', 'AVG'])('%s: 10 bought at 50 on day 10, a sale of 4 entered dated day 5', async (policy) => {
+    const s = await shop(policy, { purchase_price: 45 });
+    await s.save(purchase(s, 10, 10, 50));
+    const sale = s.record('sales', 5, { quantity: 4, sales_price: 70 });
+    await s.save(sale);
+    expect(await stockOf(s, policy)).toEqual([6, 300]);
+    expect(await s.costOf(sale.uuid)).toBeCloseTo(200, 6);
+    expect((await s.profitLoss()).purchase_price).toBeCloseTo(200, 6);
+    await expectBooksAgree(s, 300);
+  });
+
+  it.each(['FIFO', 'LIFO', 'AVG'])('%s: a sale of 15 with 10 in stock, then 10 bought at 60', async (policy) => {
+    const s = await shop(policy, { stock_count: 10, purchase_price: 50 });
+    const sale = s.record('sales', 1, { quantity: 15, sales_price: 70 });
+    await s.save(sale);
+    expect(await stockOf(s, policy)).toEqual([-5, -250]);
+    const before = heard.length;
+    const bought = purchase(s, 2, 10, 60);
+    await s.save(bought);
+    expect(await stockOf(s, policy)).toEqual([5, 300]);
+    expect(await s.costOf(sale.uuid)).toBeCloseTo(800, 6);
+    await expectBooksAgree(s, 300);
+    // The sale the purchase costs again is on the change feed, as any write of it is.
+    const sent = heard.slice(before).flatMap(([, list]) => list);
+    expect(sent.some((c: Json) => c.table_type === 'transaction' && c.new_data?.uuid === sale.uuid)).toBe(true);
+    // Re-priced, the purchase costs the units it filled anew.
+    await s.edit({ ...bought, items: [{ ...bought.items[0], purchase_price: 70 }], total_amount: 700 });
+    expect(await s.costOf(sale.uuid)).toBeCloseTo(850, 6);
+    await expectBooksAgree(s, 350);
+  });
+
+  it('FIFO: an offline sale past the stock online sales left is stored whole and flagged, the next purchase fills it', async () => {
+    const s = await shop('FIFO', { purchase_price: 20 });
+    await s.save(purchase(s, 1, 10, 20));
+    const batch = await batchAt(s, 20);
+    // Another device sold 6 online on day 2; this one, offline, sold 8 of the 10 it had seen, on day 3.
+    await s.save(s.record('sales', 2, { quantity: 6, sales_price: 70 }));
+    const { offline, saved } = await upload(s, 3, 8, batch);
+    expect(saved.data.has_stock_conflict).toBe(true);
+    expect((await s.stock()).stock_qty).toBe(-4);
+    expect(await s.costOf(offline.uuid)).toBeCloseTo(8 * 20, 6);
+    const [conflict] = await server.local.stock.conflictsOf(s.business, offline.uuid);
+    expect(conflict).toMatchObject({ item_uuid: s.product, shortfall: 4 });
+    const adjust = `${V2}transactions/${offline.uuid}/stock-conflicts/${s.product}/adjust-allocation`;
+    const body = { transaction_uuid: offline.uuid, item_uuid: s.product };
+    // Until stock comes in over it there is nothing to allocate.
+    const early = await server.call('POST', `${adjust}?business_uuid=${s.business}`, s.token, body);
+    expect([early.status, early.body.errorCode]).toEqual([400, 'insufficient_quantity']);
+    await s.save(purchase(s, 4, 10, 25));
+    expect((await s.stock()).stock_qty).toBe(6);
+    expect(await s.costOf(offline.uuid)).toBeCloseTo(4 * 20 + 4 * 25, 6);
+    const adjusted = (await s.call('POST', adjust, body)).data;
+    expect(adjusted.conflicts.at(-1).allocated).toEqual({ quantity: 4, purchase_price: 25, stock_policy: 'FIFO' });
+    await expectBooksAgree(s, 6 * 25);
+  });
+
+  it('FIFO: a purchase a device edited below what was sold, uploaded, leaves the sale short at its new price', async () => {
+    const s = await shop('FIFO');
+    const bought = purchase(s, 1, 10, 20);
+    await s.save(bought);
+    const sale = s.record('sales', 2, { quantity: 4, sales_price: 70 });
+    await s.save(sale);
+    const edited = { ...bought, items: [{ ...bought.items[0], quantity: 2, purchase_price: 15 }], total_amount: 30 };
+    await s.call('PUT', `${V2}transactions`, { transaction: edited, stock_consumptions: [] });
+    expect((await s.stock()).stock_qty).toBe(-2);
+    // 2 at the purchase's new 15, 2 short at the product's price (none) until stock comes in.
+    expect(await s.costOf(sale.uuid)).toBeCloseTo(2 * 15, 6);
+    await expectBooksAgree(s, 0);
+  });
+
+  it('AVG: 10 at 10, 10 at 20, the 10 at 20 returned for 200: 10 left at 10, no purchase difference', async () => {
+    const s = await shop('AVG');
+    await s.save(purchase(s, 1, 10, 10));
+    const dear = purchase(s, 2, 10, 20);
+    await s.save(dear);
+    const back = s.record(
+      'purchase_return',
+      3,
+      { quantity: 10, purchase_price: 20, parent_transaction_item_uuid: dear.items[0].uuid },
+      { total_amount: 200, parent_uuid: dear.uuid },
+    );
+    await s.save(back);
+    expect(await stockOf(s, 'AVG')).toEqual([10, 100]);
+    expect(await s.costOf(back.uuid)).toBeCloseTo(200, 6);
+    // The supplier credits what the goods cost, so the sheet holds no difference for them.
+    expect((await s.sheet()).purchase_differences).toBeCloseTo(0, 6);
+    await expectBooksAgree(s, 100);
   });
 });
 

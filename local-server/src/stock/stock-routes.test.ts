@@ -321,7 +321,7 @@ describe('stock adjustments and opening stock', () => {
 });
 
 describe('two sales of one product at once', () => {
-  it('equal the sales run in turn, and many at once never take more than there is', async () => {
+  it('equal the sales run in turn, and many at once take exactly what they sold, past the stock too', async () => {
     const s = await shop(StockPolicy.FIFO, 0, 0);
     const other = await server.tokenFor(s.owner.user);
     const purchase = (quantity: number, price: number, date: number) =>
@@ -351,14 +351,19 @@ describe('two sales of one product at once', () => {
     // In either order, FIFO leaves the first purchase empty and 4 of the second.
     expect(batchFigures((await s.row()).stock_batches).map((b) => b.remaining)).toEqual([0, 0, 4]);
 
+    // Six more of one with four left: every sale takes its one, the last two short of stock; none is lost.
     const rush = await Promise.all(Array.from({ length: 6 }, (_, i) => sale(i % 2 ? other : s.owner.token, 1)));
     expect(rush.every((a) => a.status === 201)).toBe(true);
     const after = await s.row();
-    expect(after.stock_qty).toBe(0);
-    expect(after.stock_batches.every((b: StockBatch) => b.remaining_quantity >= 0)).toBe(true);
+    expect(after.stock_qty).toBe(-2);
+    expect(
+      after.stock_batches
+        .filter((b: StockBatch) => b.remaining_quantity < 0)
+        .map((b: StockBatch) => b.remaining_quantity),
+    ).toEqual([-1, -1]);
     const all = (await s.call('GET', `${V3}transactions`, undefined)).data.results as Json[];
     const sold = all.flatMap((e) => e.stock_consumptions).reduce((sum: number, c: Json) => sum + c.stock_consumed, 0);
-    expect(sold).toBe(15);
+    expect(sold).toBe(17);
   });
 });
 
@@ -421,7 +426,9 @@ describe('uploads with the consumptions a device worked out offline', () => {
     const saved = await server.call('POST', `${V2}transactions${s.q}`, s.owner.token, body);
     expect(saved.status).toBe(201);
     expect(saved.body.data.has_stock_conflict).toBe(true);
-    expect((await s.row()).stock_qty).toBe(0);
+    // The sale took all it sold: the 3 no stock covered stand short, below zero.
+    expect((await s.row()).stock_qty).toBe(-3);
+    expect((await s.consumptionsOf(body.transaction.uuid)).map((c) => c.stock_consumed)).toEqual([2, 3]);
     const [conflict] = await server.local.stock.conflictsOf(s.business, body.transaction.uuid);
     expect(conflict).toMatchObject({ item_uuid: s.product, shortfall: 3 });
     expect(conflict.conflicts).toEqual([
@@ -479,7 +486,32 @@ describe('uploads with the consumptions a device worked out offline', () => {
     expect(returned).toMatchObject({ stock_consumed: 2, purchase_price: 50 });
   });
 
-  it('under AVG an uploaded purchase return takes its stock out at the running average, as on the page', async () => {
+  it('under LIFO places a piece of a batch the server never had from the newest stock, the opening stock last', async () => {
+    const s = await shop(StockPolicy.LIFO, 5, 10);
+    const bought = { uuid: crypto.randomUUID(), item_uuid: s.product, quantity: 5, purchase_price: 20 };
+    await s.call('POST', `${V3}transactions`, {
+      transaction: { uuid: crypto.randomUUID(), type: 'purchase', transaction_date: 1000, items: [bought] },
+    });
+    const uuid = crypto.randomUUID();
+    const line = { uuid: crypto.randomUUID(), item_uuid: s.product, quantity: 3, sales_price: 50 };
+    await s.call('POST', `${V2}transactions`, {
+      transaction: { uuid, type: 'sales', transaction_date: 2000, stock_policy: 'LIFO', items: [line] },
+      stock_consumptions: [
+        {
+          uuid: crypto.randomUUID(),
+          product_uuid: s.product,
+          stock_batch_uuid: crypto.randomUUID(),
+          transaction_uuid: uuid,
+          transaction_item_uuid: line.uuid,
+          stock_consumed: 3,
+          stock_policy: 'LIFO',
+        },
+      ],
+    });
+    expect((await s.consumptionsOf(uuid)).map((c) => [c.stock_consumed, c.purchase_price])).toEqual([[3, 20]]);
+  });
+
+  it('under AVG an uploaded purchase return goes back at its own price, as on the page', async () => {
     const s = await shop(StockPolicy.AVG, 0, 10);
     const bought = [10, 20].map((price) => ({
       uuid: crypto.randomUUID(),
@@ -527,8 +559,9 @@ describe('uploads with the consumptions a device worked out offline', () => {
       ],
     });
     const after = await s.row();
-    // What it took is recorded at the average of 15, which it leaves.
-    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 15 });
+    // What it took is recorded at its own 20, and the 8 left cost the rest: (150 − 40) ÷ 8.
+    expect(after).toMatchObject({ stock_qty: 8, avg_purchase_price: 13.75 });
+    expect((await s.consumptionsOf(uuid)).map((c) => c.stock_consumed * c.avg_purchase_price)).toEqual([40]);
   });
 
   it('gives the stock back when the uploaded sale is deleted', async () => {

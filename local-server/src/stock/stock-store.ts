@@ -93,7 +93,7 @@ export class StockStore {
     });
   }
 
-  /** The item settings that decide the policy and whether a shortfall is kept, with the policy's case mended. */
+  /** The item settings that decide the policy and where a shortfall stands, with the policy's case mended. */
   async itemSettings(business: string): Promise<LedgerSettings> {
     return ledgerSettingsOf(await this.settings.group(business, 'item_settings'));
   }

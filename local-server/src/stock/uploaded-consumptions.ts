@@ -1,8 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import {
+  averageAfterOwnPriceReturn,
   averageAfterStockOut,
   num,
   policyInForce,
+  purchasePriceInPrimaryUnit,
+  shortfallBatchOf,
   roundStockQty,
   sortStockBatches,
   StockPolicy,
@@ -13,13 +16,7 @@ import {
   type StockConsumption,
 } from './page-ledger';
 import type { StockBook } from './stock-book';
-import type {
-  ProductLedger,
-  Row,
-  StockAllocation,
-  StockConflictEntry,
-  StockLine,
-} from './stock-types';
+import type { ProductLedger, Row, StockAllocation, StockConflictEntry, StockLine } from './stock-types';
 import { left, text } from './stock-values';
 
 /** What a stock-out line's given pieces took: the product after, the pieces as taken, and what no batch gave. */
@@ -35,9 +32,11 @@ export interface GivenTaking {
 /**
  * A stock-out line with the consumptions a device worked out offline. Each piece comes from the batch it names
  * while that batch has stock; the rest of it from the other batches in the line's policy order (a batch made on
- * the device alone is not known here). What no batch can give stays unallocated, to be recorded as a conflict
- * of the sale; without stock maintenance, the named batch (else the opening batch) gives it and goes below zero.
- * Pure: `product` is the books at the line, whether those of now or those a re-cost replays.
+ * the device alone is not known here). What no batch can give is taken all the same, as any line short of stock
+ * takes it (from the line's own shortfall batch, below zero until stock comes in over it), and stays unallocated
+ * in the sale's conflict; without stock maintenance, the named batch (else the opening batch) gives it and goes
+ * below zero. Pure: `product` is the books at the line, whether those of now or those a re-cost replays (which
+ * hands on the uuid its shortfall batch had).
  */
 export function takeGiven(
   book: Pick<StockBook, 'settings' | 'ctx'>,
@@ -45,6 +44,7 @@ export function takeGiven(
   line: StockLine,
   parent: StockLine | LedgerLine | null,
   given: readonly Row[],
+  shortfallBatch: string | null = null,
 ): GivenTaking {
   const { settings, ctx } = book;
   const record = { ...product, stock_batches: (product.stock_batches ?? []).map((b) => ({ ...b })) } as ProductLedger;
@@ -52,6 +52,8 @@ export function takeGiven(
   const maintained = settings.stock_maintenance_enabled ?? true;
   const policy = line.stock_policy || policyInForce(settings);
   const before = num(record.avg_purchase_price);
+  // Under the average a purchase return goes back at its own price where what stays can carry it, as online.
+  const ownPrice = averageAfterOwnPriceReturn(product, line) !== null;
   const taken: StockConsumption[] = [];
   const entries: StockConflictEntry[] = [];
   let shortfall = 0;
@@ -62,7 +64,7 @@ export function takeGiven(
     const proposedPolicy = text(piece['stock_policy']) || policy;
     const named = batches.find((b) => b.uuid === piece['stock_batch_uuid']);
     // A device that may not see costs sends none: its pieces cost what the batches they name cost here.
-    const pieceAverage = piece['avg_purchase_price'] ?? before;
+    const pieceAverage = ownPrice ? purchasePriceInPrimaryUnit(line) : (piece['avg_purchase_price'] ?? before);
     const piecePrice = piece['purchase_price'] ?? named?.purchase_price ?? record.purchase_price;
     const proposed = (quantity: number): StockAllocation => ({
       quantity,
@@ -70,7 +72,7 @@ export function takeGiven(
       stock_policy: proposedPolicy,
     });
     let first = true;
-    const take = (batch: StockBatch, quantity: number) => {
+    const take = (batch: StockBatch, quantity: number, average: unknown = pieceAverage) => {
       batch.remaining_quantity = num(batch.remaining_quantity) - quantity;
       batch.updated_at = ctx.now;
       const isNamed = batch === named;
@@ -83,46 +85,52 @@ export function takeGiven(
         stock_batch_uuid: batch.uuid,
         stock_consumed: quantity,
         purchase_price: isNamed ? num(piecePrice) : num(batch.purchase_price),
-        avg_purchase_price: num(pieceAverage),
+        avg_purchase_price: num(average),
         stock_policy: proposedPolicy,
         stock_batch_created_at: batch.created_at ?? null,
       };
       first = false;
       taken.push(consumption);
+      return consumption;
+    };
+    const allocated = (c: StockConsumption) =>
       entries.push({
-        proposed: proposed(quantity),
+        proposed: proposed(c.stock_consumed),
         allocated: {
-          quantity,
-          purchase_price: proposedPolicy === StockPolicy.AVG ? before : consumption.purchase_price,
+          quantity: c.stock_consumed,
+          purchase_price:
+            proposedPolicy === StockPolicy.AVG ? (ownPrice ? num(pieceAverage) : before) : c.purchase_price,
           stock_policy: proposedPolicy,
         },
       });
-    };
     if (named) {
       const quantity = maintained ? Math.min(need, Math.max(num(named.remaining_quantity), 0)) : need;
-      if (left(quantity)) take(named, quantity);
+      if (left(quantity)) allocated(take(named, quantity));
       need -= quantity;
     }
-    // A purchase return goes back from its purchase's batches first, as the ledger takes it online.
+    // A purchase return goes back from its purchase's batches first, as the ledger takes it online. Any other line
+    // keeps the policy's order: the opening batch, whose line is none, is not a parent's batch.
     const ownFirst = parent && line.transaction_type === 'purchase_return' ? parent.uuid : null;
+    const mine = (b: StockBatch) => Number(ownFirst !== null && b.transaction_item_uuid === ownFirst);
     const others = sortStockBatches(
       batches.filter((b) => b !== named && num(b.remaining_quantity) > 0),
       policy,
-    ).sort((a, b) => Number(b.transaction_item_uuid === ownFirst) - Number(a.transaction_item_uuid === ownFirst));
+    ).sort((a, b) => mine(b) - mine(a));
     for (const batch of others) {
       if (!left(need)) break;
       const quantity = Math.min(need, num(batch.remaining_quantity));
-      take(batch, quantity);
+      allocated(take(batch, quantity));
       need -= quantity;
     }
-    if (left(need) && !maintained) {
-      const fallback = batches.find((b) => b.transaction_item_uuid === null) ?? batches[0];
-      if (fallback) {
-        take(fallback, need);
-        need = 0;
-      }
+    const fallback = maintained ? undefined : (batches.find((b) => b.transaction_item_uuid === null) ?? batches[0]);
+    if (left(need) && fallback) {
+      allocated(take(fallback, need));
+      need = 0;
     }
     if (left(need)) {
+      // Sold past what the books hold here: the line takes it all the same, at what a shortfall costs for now.
+      const batch = shortfallBatchOf(record, line, shortfallBatch, ctx);
+      take(batch, need, ownPrice ? pieceAverage : before);
       shortfall += need;
       entries.push({ proposed: proposed(roundStockQty(need)), allocated: null });
     }

@@ -68,8 +68,10 @@ export interface BalanceSheet {
   delivery_charges: number;
   /**
    * What the stock the purchases brought came to beyond what was paid and owed for it (a discount received, less a
-   * delivery charge paid), what went back to suppliers beyond what it cost, and what stock sold short came to when
-   * it came in at another cost.
+   * delivery charge paid), and what went back to suppliers beyond what it cost: a return at another price than its
+   * batch's, one under the average that the stock left could not carry at its own price, and one sent back short of
+   * stock that came in after at another cost. A sale or write-off sold short costs what came in for it, so it leaves
+   * nothing here.
    */
   purchase_differences: number;
 }

@@ -3,6 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { LEDGER_BUSINESS, setUpLedger } from '../../../testing/ledger-test-bed';
 import { TransactionItem } from '../models/transaction.model';
 import { StockPolicy, TransactionType as T } from '../models/transaction-enums';
+import { productStockValue } from '../stock/ledger/stock-figures';
+import { consumptionCost } from '../stock/ledger/stock-records';
 import { StoredLine } from '../stock/stock-consumption.service';
 
 const { FIFO, LIFO, AVG } = StockPolicy;
@@ -34,6 +36,12 @@ describe('TransactionItemService and the stock ledger on the catalogue store', (
     (await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: l.uuid })))
       .map((c) => c.stock_consumed)
       .sort((x, y) => y - x);
+  /** What the line's stock cost, as the profit reports read its pieces. */
+  const cost = async (l: Partial<TransactionItem>) =>
+    (await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: l.uuid }))).reduce(
+      (sum, c) => sum + consumptionCost(c),
+      0,
+    );
   const batchesOf = async (l: Partial<TransactionItem>) =>
     (await ledger.product('p1')).stock_batches.filter((b) => b.transaction_item_uuid === l.uuid);
 
@@ -79,6 +87,17 @@ describe('TransactionItemService and the stock ledger on the catalogue store', (
     expect(doc.created_at).toBeGreaterThan(1_000_000);
   });
 
+  it('a sale past the stock takes it short, and the purchase after it costs what it sold short', async () => {
+    const sale = line(T.SALES, { quantity: 8 });
+    await save(sale);
+    expect(await ledger.remaining('p1')).toEqual([0, -3]);
+    const purchase = line(T.PURCHASE, { quantity: 10, purchase_price: 12 });
+    await save(purchase);
+    expect(await ledger.remaining('p1')).toEqual([0, 0, 7]);
+    expect((await batchesOf(purchase))[0]).toMatchObject({ quantity: 10, remaining_quantity: 7, batch_number: 3 });
+    expect(await cost(sale)).toBe(5 * 10 + 3 * 12);
+  });
+
   it('fills negative batches first, without stock maintenance the opening batch having given the shortfall', async () => {
     ledger.setSettings({ stock_maintenance_enabled: false });
     await save(line(T.SALES, { quantity: 8 }));
@@ -101,8 +120,8 @@ describe('TransactionItemService and the stock ledger on the catalogue store', (
 
   it.each([
     ['with other stock', 6, [2]],
-    // The sale is costed again from the books without the purchase: there was no stock to take.
-    ['with no other stock', 0, [0]],
+    // The sale is costed again from the books without the purchase: it took its 4 short.
+    ['with no other stock', 0, [0, -4]],
   ])('a purchase deleted after part of it was sold, %s', async (_, opening, left) => {
     await ledger.addProduct('p2', opening, 10);
     const purchase = line(T.PURCHASE, { item_uuid: 'p2', quantity: 10, purchase_price: 12, transaction_date: 1 });
@@ -276,5 +295,85 @@ describe('TransactionItemService and the stock ledger on the catalogue store', (
     expect(
       await firstValueFrom(ledger.items.removeTransactionItem({ uuid: 'nope', business_uuid: LEDGER_BUSINESS })),
     ).toEqual({ ok: false });
+  });
+});
+
+describe('what left the shop leaves the books, on the device', () => {
+  let ledger: ReturnType<typeof setUpLedger>;
+  const DAY = 86_400_000;
+  const save = (l: Partial<TransactionItem>) => firstValueFrom(ledger.items.saveTransactionItem(l));
+  const stored = async (uuid: string) => (await firstValueFrom(ledger.items.getByUUID(uuid))) as StoredLine;
+  const cost = async (l: Partial<TransactionItem>) =>
+    (await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: l.uuid }))).reduce(
+      (sum, c) => sum + consumptionCost(c),
+      0,
+    );
+  /** Stock on hand and its value under the policy. */
+  const stock = async (policy: StockPolicy) => {
+    const { stock: quantity, value } = productStockValue(await ledger.product('rice'), policy);
+    return [quantity, +value.toFixed(6)];
+  };
+  const on = (day: number, policy: StockPolicy, fields: Record<string, unknown>) =>
+    line(fields['type'] as string, { item_uuid: 'rice', transaction_date: day * DAY, stock_policy: policy, ...fields });
+
+  afterEach(async () => {
+    await ledger.teardown();
+    TestBed.resetTestingModule();
+  });
+
+  async function shop(policy: StockPolicy, opening: number, price: number) {
+    ledger = setUpLedger({ stock_maintenance_enabled: true, stock_calculation_policy: policy });
+    await ledger.addProduct('rice', opening, price);
+  }
+
+  it.each([FIFO, LIFO, AVG])('%s: a sale entered dated before the purchase that filled it', async (policy) => {
+    await shop(policy, 0, 45);
+    await save(on(10, policy, { type: T.PURCHASE, quantity: 10, purchase_price: 50 }));
+    const sale = on(5, policy, { type: T.SALES, quantity: 4, sales_price: 70 });
+    await save(sale);
+    expect(await stock(policy)).toEqual([6, 300]);
+    expect(await cost(sale)).toBeCloseTo(200, 9);
+  });
+
+  it.each([FIFO, LIFO, AVG])('%s: a sale of 15 with 10 in stock, then 10 bought at 60', async (policy) => {
+    await shop(policy, 10, 50);
+    const sale = on(1, policy, { type: T.SALES, quantity: 15, sales_price: 70 });
+    await save(sale);
+    expect(await stock(policy)).toEqual([-5, -250]);
+    await save(on(2, policy, { type: T.PURCHASE, quantity: 10, purchase_price: 60 }));
+    expect(await stock(policy)).toEqual([5, 300]);
+    expect(await cost(sale)).toBeCloseTo(800, 9);
+  });
+
+  it.each([
+    ['deleted', null, [-4, -80]],
+    ['edited to 2', 2, [-2, -40]],
+  ] as const)('a purchase %s below what was sold leaves the sale short', async (_, quantity, left) => {
+    await shop(FIFO, 0, 20);
+    const purchase = on(1, FIFO, { type: T.PURCHASE, quantity: 10, purchase_price: 20 });
+    const written = await save(purchase);
+    const sale = on(2, FIFO, { type: T.SALES, quantity: 4, sales_price: 30 });
+    await save(sale);
+    if (quantity === null) await firstValueFrom(ledger.items.deleteTransactionItem(written));
+    else
+      await firstValueFrom(ledger.items.updateTransactionItem(await stored(purchase.uuid!), { ...purchase, quantity }));
+    expect(await stock(FIFO)).toEqual(left);
+    expect(await cost(sale)).toBeCloseTo(80, 9);
+  });
+
+  it('AVG: 10 at 10, 10 at 20, the 10 at 20 returned for 200: the 10 left cost 10', async () => {
+    await shop(AVG, 0, 10);
+    await save(on(1, AVG, { type: T.PURCHASE, quantity: 10, purchase_price: 10 }));
+    const dear = on(2, AVG, { type: T.PURCHASE, quantity: 10, purchase_price: 20 });
+    await save(dear);
+    const back = on(3, AVG, {
+      type: T.PURCHASE_RETURN,
+      quantity: 10,
+      purchase_price: 20,
+      parent_transaction_item_uuid: dear.uuid,
+    });
+    await save(back);
+    expect(await stock(AVG)).toEqual([10, 100]);
+    expect(await cost(back)).toBeCloseTo(200, 9);
   });
 });

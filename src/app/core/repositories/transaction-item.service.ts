@@ -7,7 +7,7 @@ import { TransactionItem } from '../models/transaction.model';
 import { TransactionType } from '../models/transaction-enums';
 import { buildKey } from '../services/document-key';
 import { PreviousBatch } from '../stock/ledger/stock-records';
-import { batchesOfLine, stockEffectOf } from '../stock/ledger/stock-ledger';
+import { awaitsStock, batchesOfLine, stockEffectOf } from '../stock/ledger/stock-ledger';
 import { ProductStockBatchService } from '../stock/product-stock-batch.service';
 import { StockConsumptionService, StoredLine } from '../stock/stock-consumption.service';
 import { StockLedgerEnvironmentService } from '../stock/stock-ledger-environment.service';
@@ -128,8 +128,14 @@ export class TransactionItemService extends LocalPagedQueryBase<TransactionItemD
     line.uuid = line.uuid || uuidv4();
     const built = this.buildTransactionItem(line);
     const write = () => firstValueFrom(this.localDb.put(buildKey(TableType.TRANSACTION_ITEM, built.uuid), built));
-    // A line dated before others of its product re-costs them; one after them all moves the stock as it comes.
-    if (stockEffectOf(built.transaction_type) !== 'none' && !(await this.recost.comesLast(business, built))) {
+    // A line dated before others of its product re-costs them; one after them all moves the stock as it comes,
+    // unless it brings stock in over units sold short, whose lines then cost what it brings.
+    const effect = stockEffectOf(built.transaction_type);
+    const recosts =
+      effect !== 'none' &&
+      (!(await this.recost.comesLast(business, built)) ||
+        (effect === 'in' && awaitsStock(await this.env.readProduct(built.item_uuid))));
+    if (recosts) {
       const lines = await this.recost.around(business, [built as StoredLine], write, turn, { previous });
       return lines.get(line.uuid) ?? (built as StoredLine);
     }

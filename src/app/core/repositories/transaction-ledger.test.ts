@@ -246,9 +246,9 @@ describe('TransactionService and the stock ledger: one operation at a time per p
       const product = await ledger.product(shop.product);
       const dear = product.stock_batches.find((b) => b.transaction_item_uuid === shop.uuid('dear-line'))!;
       expect(dear.remaining_quantity).toBe(3);
-      // What its consumptions cost: at batch cost, or at the running average.
+      // What its consumptions cost: at batch cost, or under the average at its own price, as the supplier credits it.
       expect(before - (await value(shop))).toBeCloseTo(await cost(shop, 'back-line'), 2);
-      if (policy === AVG) expect(await cost(shop, 'back-line')).toBeCloseTo(2 * 15, 9);
+      if (policy === AVG) expect(await cost(shop, 'back-line')).toBeCloseTo(2 * 20, 9);
       await shop.remove('back');
       expect(await value(shop)).toBeCloseTo(before, 2);
     },

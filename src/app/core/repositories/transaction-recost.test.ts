@@ -132,14 +132,16 @@ describe('TransactionService: a change to the past re-costs what came after it',
     expect(await value()).toBeCloseTo(800 - sold, 9);
   });
 
-  it('a sale that found no stock records the average it found: its return comes back at it, as a re-cost would give', async () => {
+  it('a sale that found no stock costs what the purchase after it brought; its return comes back at that', async () => {
     await setUp(FIFO);
     await add(record(T.SALES, 1, 2, 25));
     const sold = `l${n}`;
+    expect(await value()).toBeCloseTo(-20, 9);
     await add(record(T.PURCHASE, 2, 5, 30));
+    expect(await cost(sold)).toBeCloseTo(2 * 30, 9);
     await add(record(T.SALES_RETURN, 3, 1, 25, sold));
-    // 5 at 30 and the one back at the 10 the sale found, not at the 30 the average came to since.
-    expect(await value()).toBeCloseTo(160, 9);
+    // 3 of the purchase's 5 left at 30, and the one back at the 30 it cost the sale.
+    expect(await value()).toBeCloseTo(4 * 30, 9);
   });
 
   it('a return shares what its sale took with the returns before it in the books, not with one dated before the sale', async () => {

@@ -13,7 +13,7 @@ describe('the page’s books equal a replay of them after every step', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([StockPolicy.FIFO, StockPolicy.LIFO, StockPolicy.AVG])(
-    '%s: purchases re-priced after part was sold, sales and returns edited and deleted, records dated back',
+    '%s: purchases re-priced, cut or deleted after part was sold, sales past the stock, edits, deletions, records dated back',
     (policy) => driveBooks(pageBooksRoad, { policy, seed: SEED, runs: RUNS, steps: STEPS }),
     120_000,
   );

@@ -51,11 +51,16 @@ describe('StockConsumptionService on the catalogue store', () => {
     expect(await found({})).toEqual(['c']);
   });
 
-  it('a sale with nothing to take stores nothing and yields an empty list', async () => {
+  it('a sale with no stock left takes it short, says so, and stores what it took', async () => {
     await firstValueFrom(ledger.consumptions.createStockConsumption(sale('a', 't1', 5)));
-    expect(await firstValueFrom(ledger.consumptions.createStockConsumption(sale('b', 't2', 1)))).toEqual([]);
+    expect(await firstValueFrom(ledger.consumptions.createStockConsumption(sale('b', 't2', 1)))).toMatchObject({
+      uuid: 'b',
+    });
     expect(log).toHaveBeenCalledWith('No available stock batches found for product p1');
-    expect(await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: 'b' }))).toEqual([]);
+    expect(await firstValueFrom(ledger.consumptions.findAll({ transaction_item_uuid: 'b' }))).toMatchObject([
+      { stock_consumed: 1, purchase_price: 10 },
+    ]);
+    expect(await ledger.remaining('p1')).toEqual([0, -1]);
   });
 
   it('a write of the pieces that fails leaves neither pieces nor stock moved', async () => {

@@ -4,7 +4,16 @@ import { LocalDbService } from '../db/local-db.service';
 import { TableType } from '../models/base-document';
 import { TransactionType } from '../models/transaction-enums';
 import { buildKey } from '../services/document-key';
-import { booksOrder, HeldMove, LedgerLine, recostProduct, RecostLine, stockEffectOf } from './ledger/stock-ledger';
+import {
+  booksOrder,
+  HeldMove,
+  LedgerLine,
+  LedgerProduct,
+  recostProduct,
+  RecostLine,
+  shortfallsReached,
+  stockEffectOf,
+} from './ledger/stock-ledger';
 import { PreviousBatch, StockConsumption, toConsumptionDocument } from './ledger/stock-records';
 import { StockConsumptionDocument, StoredLine } from './stock-consumption.service';
 import { StockLedgerEnvironmentService } from './stock-ledger-environment.service';
@@ -72,7 +81,7 @@ export class StockRecostService {
         const moves = await this.linesFrom(business, productUuid, from);
         const product = await this.env.readProduct(productUuid);
         if (!product) return new Map<string, StoredLine>(moves.map((l) => [l.uuid, l] as const));
-        const lookups = await this.lookupsFor(business, moves);
+        const lookups = await this.lookupsFor(business, moves, product, before);
         const recost = recostProduct({
           product,
           held,
@@ -94,6 +103,10 @@ export class StockRecostService {
           const doc = { ...written.get(l.uuid)!, avg_purchase_price: l.avg_purchase_price };
           written.set(l.uuid, doc);
           lines.push(doc);
+          puts.push(...l.consumptions.map((c) => toConsumptionDocument(c, business, now) as StockConsumptionDocument));
+        }
+        // A sale before the window whose units sold short the window's stock filled costs what filled them.
+        for (const l of recost.outside) {
           puts.push(...l.consumptions.map((c) => toConsumptionDocument(c, business, now) as StockConsumptionDocument));
         }
         for (const c of recost.dropped) await firstValueFrom(this.db.deleteItem({ _id: consumptionKey(c) }));
@@ -140,12 +153,29 @@ export class StockRecostService {
     return docs.filter((c) => c.product_uuid === line.item_uuid);
   }
 
-  /** What the window's returns read before it: the lines they return, their consumptions and their other returns. */
-  private async lookupsFor(business: string, moves: readonly WindowLine[]) {
+  /**
+   * What the window reads before it: the lines its returns return, with their consumptions and their other returns,
+   * and the sales and write-offs whose units sold short its stock fills (or filled), with their consumptions.
+   */
+  private async lookupsFor(
+    business: string,
+    moves: readonly WindowLine[],
+    product: LedgerProduct,
+    before: readonly StoredLine[],
+  ) {
     const inWindow = new Set(moves.map((l) => l.uuid));
     const lines = new Map<string, StoredLine>();
     const taken = new Map<string, StockConsumption[]>();
     const returns = new Map<string, StoredLine[]>();
+    for (const shortfall of shortfallsReached(product, before, moves).batches) {
+      const uuid = shortfall.transaction_item_uuid ?? '';
+      const { docs } = await firstValueFrom(
+        this.db.find<StoredLine>({ table_type: TableType.TRANSACTION_ITEM, business_uuid: business, uuid }),
+      );
+      if (!docs[0]) continue;
+      lines.set(uuid, docs[0]);
+      taken.set(uuid, await this.consumptionsOf(business, docs[0]));
+    }
     for (const uuid of new Set(moves.map((l) => l.parent_transaction_item_uuid ?? ''))) {
       if (!uuid || inWindow.has(uuid)) continue;
       const { docs } = await firstValueFrom(

@@ -12,7 +12,7 @@ export interface AverageCase {
   name: string;
   /** Opening stock 0 at this purchase price. */
   price: number;
-  /** Without stock maintenance a sale beyond the stock drives it below zero. */
+  /** Whether the shop keeps stock; a sale beyond the stock takes it short either way. */
   maintained: boolean;
   steps: (line: MakeLine) => AverageStep[];
   /** The product's average after the last step. */
@@ -27,7 +27,7 @@ export const AVG_LINE: Partial<TestLine> = { stock_policy: StockPolicy.AVG };
 
 export const AVERAGE_CASES: AverageCase[] = [
   {
-    name: 'a purchase return takes its stock out at the running average, which it leaves',
+    name: 'a purchase return goes back at its own price and what stays cost the rest',
     price: 12,
     maintained: true,
     steps: (line) => {
@@ -42,18 +42,42 @@ export const AVERAGE_CASES: AverageCase[] = [
         ],
       ];
     },
-    // (4 × 12 + 6 × 15) ÷ 10, however much goes back
-    average: 13.8,
+    // 6 left at 13.8, 2 of them back at 12: (82.8 − 24) ÷ 4
+    average: 14.7,
+  },
+  {
+    name: 'the dearer lot sent back leaves the cheaper one at what it cost',
+    price: 10,
+    maintained: true,
+    steps: (line) => {
+      const cheap = line(T.PURCHASE, { quantity: 10, purchase_price: 10 });
+      const dear = line(T.PURCHASE, { quantity: 10, purchase_price: 20 });
+      return [
+        ['save', cheap],
+        ['save', dear],
+        [
+          'save',
+          line(T.PURCHASE_RETURN, { quantity: 10, purchase_price: 20, parent_transaction_item_uuid: dear.uuid }),
+        ],
+      ];
+    },
+    // (20 × 15 − 10 × 20) ÷ 10, not the 15 the running average would leave
+    average: 10,
   },
   {
     name: "a sale's reversal keeps the average it finds",
     price: 10,
     maintained: true,
     steps: (line) => {
+      // Made in the order of the books: each line is dated after the one before.
+      const bought = [
+        line(T.PURCHASE, { quantity: 10, purchase_price: 10 }),
+        line(T.PURCHASE, { quantity: 10, purchase_price: 20 }),
+      ];
       const sale = line(T.SALES, { quantity: 8, sales_price: 25 });
       return [
-        ['save', line(T.PURCHASE, { quantity: 10, purchase_price: 10 })],
-        ['save', line(T.PURCHASE, { quantity: 10, purchase_price: 20 })],
+        ['save', bought[0]],
+        ['save', bought[1]],
         ['save', sale],
         ['save', line(T.PURCHASE, { quantity: 4, purchase_price: 30 })],
         ['delete', sale],
@@ -112,13 +136,18 @@ export const AVERAGE_CASES: AverageCase[] = [
     price: 10,
     maintained: true,
     steps: (line) => {
+      const bought = [
+        line(T.PURCHASE, { quantity: 10, purchase_price: 10 }),
+        line(T.PURCHASE, { quantity: 10, purchase_price: 20 }),
+      ];
       const sale = line(T.SALES, { quantity: 8, sales_price: 25 });
+      const later = line(T.PURCHASE, { quantity: 4, purchase_price: 30 });
       const back = line(T.SALES_RETURN, { quantity: 2, sales_price: 25, parent_transaction_item_uuid: sale.uuid });
       return [
-        ['save', line(T.PURCHASE, { quantity: 10, purchase_price: 10 })],
-        ['save', line(T.PURCHASE, { quantity: 10, purchase_price: 20 })],
+        ['save', bought[0]],
+        ['save', bought[1]],
         ['save', sale],
-        ['save', line(T.PURCHASE, { quantity: 4, purchase_price: 30 })],
+        ['save', later],
         // In at the sale line's 15: (16 × 18.75 + 2 × 15) ÷ 18; the return line keeps 18.75.
         ['save', back],
         ['delete', back],

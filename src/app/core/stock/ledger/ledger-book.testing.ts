@@ -75,8 +75,6 @@ export class TestBook {
   readonly lines = new Map<string, TestLine>();
   readonly consumptions = new Map<string, StockConsumption[]>();
   readonly notes: LedgerNote[] = [];
-  /** The lines whose last save found their parent line. */
-  readonly savedWithParent = new Set<string>();
 
   constructor(
     public product: LedgerProduct,
@@ -96,8 +94,6 @@ export class TestBook {
     this.ctx.now += 1;
     const effect = stockEffectOf(line.transaction_type);
     const parent = line.parent_transaction_item_uuid ? this.lines.get(line.parent_transaction_item_uuid) : undefined;
-    if (parent) this.savedWithParent.add(line.uuid);
-    else this.savedWithParent.delete(line.uuid);
     let stored = { ...line };
     if (effect === 'in') {
       const answer =

@@ -1,9 +1,10 @@
 // Small pieces the stock ledger's moves share: copies, look-ups, fresh uuids and new batches.
 // Shared by the page and the local server: no Angular, no database, no browser, no path aliases.
 import { TableType } from '../../models/base-document';
+import { TransactionType } from '../../models/transaction-enums';
 import { v4 as uuidv4 } from 'uuid';
-import { LedgerContext, LedgerLine, LedgerNote, LedgerProduct, LedgerRefusal } from './ledger-types';
-import { num } from './stock-math';
+import { LedgerContext, LedgerLine, LedgerNote, LedgerProduct, LedgerRefusal, stockEffectOf } from './ledger-types';
+import { num, sortStockBatches } from './stock-math';
 import { BatchFill, StockBatch, stockBatchKey } from './stock-records';
 
 export const productMissing = (uuid: string | null | undefined): LedgerNote => ({
@@ -75,8 +76,25 @@ export function batchesOfLine(
 }
 
 /**
- * Raises negative batches in list order by up to `amount`; answers what is left of it. Each raise is noted in
- * `fills` (when given), at `unitValue` a unit, else at the raised batch's own cost.
+ * A batch a stock-out line made for what no stock gave it at its place in the books: it starts at nothing and
+ * stands below zero by what the line took from it until stock comes in over it.
+ */
+export function isShortfallBatch(batch: Pick<StockBatch, 'transaction_item_uuid' | 'transaction_type'>): boolean {
+  return batch.transaction_item_uuid !== null && stockEffectOf(batch.transaction_type) === 'out';
+}
+
+/**
+ * Whether the stock that fills a shortfall batch is what its line took: a sale's or a write-off's units sold short
+ * cost what came in for them. A purchase return's stay at what went back to the supplier, as the credit says.
+ */
+export function takesCostOfFill(batch: Pick<StockBatch, 'transaction_item_uuid' | 'transaction_type'>): boolean {
+  return isShortfallBatch(batch) && (batch.transaction_type ?? '').toLowerCase() !== TransactionType.PURCHASE_RETURN;
+}
+
+/**
+ * Raises negative batches by up to `amount`, in the order the policy takes stock (the oldest shortfall first, the
+ * newest first under "LIFO"); answers what is left of it. Each raise is noted in `fills` (when given), at
+ * `unitValue` a unit, else at the raised batch's own cost.
  */
 export function fillNegativeBatches(
   batches: StockBatch[],
@@ -84,21 +102,23 @@ export function fillNegativeBatches(
   ctx: LedgerContext,
   fills?: BatchFill[],
   unitValue?: number | null,
+  policy?: string | null,
 ): number {
   let left = amount;
-  for (const batch of batches) {
+  for (const batch of sortStockBatches(
+    batches.filter((b) => num(b.remaining_quantity) < 0),
+    policy,
+  )) {
     if (!(left > 0)) break;
-    if (num(batch.remaining_quantity) < 0) {
-      const take = Math.min(left, -num(batch.remaining_quantity));
-      batch.remaining_quantity = num(batch.remaining_quantity) + take;
-      batch.updated_at = ctx.now;
-      left -= take;
-      fills?.push({
-        stock_batch_uuid: batch.uuid,
-        quantity: take,
-        purchase_price: unitValue ?? num(batch.purchase_price),
-      });
-    }
+    const take = Math.min(left, -num(batch.remaining_quantity));
+    batch.remaining_quantity = num(batch.remaining_quantity) + take;
+    batch.updated_at = ctx.now;
+    left -= take;
+    fills?.push({
+      stock_batch_uuid: batch.uuid,
+      quantity: take,
+      purchase_price: unitValue ?? num(batch.purchase_price),
+    });
   }
   return left;
 }

@@ -39,7 +39,7 @@ export interface LedgerLine extends UnitLine {
   position?: number | string | null;
 }
 
-/** The item settings that decide how a shortfall is treated and which policy a line without one takes. */
+/** The item settings that decide which policy a line without one takes and where a line's shortfall stands. */
 export interface LedgerSettings {
   stock_maintenance_enabled?: boolean | null;
   stock_calculation_policy?: string | null;

@@ -79,6 +79,8 @@ export class RecostBook {
       this.lines.set(l.uuid, l.line as TestLine);
       if (l.consumptions.length) this.consumptions.set(l.uuid, l.consumptions);
     }
+    // Sales before the window whose units sold short its stock filled.
+    for (const l of recost.outside) this.consumptions.set(l.uuid, l.consumptions);
     return this.lines.get(touched[touched.length - 1].uuid);
   }
 }

@@ -63,17 +63,36 @@ export function valuedAtAverage(line: Pick<LedgerLine, 'stock_policy'>): boolean
   return line.stock_policy === StockPolicy.AVG;
 }
 
+const isPurchaseReturn = (line: LedgerLine) =>
+  (line.transaction_type ?? '').toLowerCase() === TransactionType.PURCHASE_RETURN;
+
 /**
- * The product's average once a stock-out line has taken its stock, on the product as it was before. Under "AVG"
- * every stock-out line takes its stock at the running average, which it leaves as it was: what it took is
- * recorded at that average, so the stock keeps the value its records account for (a purchase return or a write-off
- * taken out at its own price would leave a value no record holds). Otherwise the save rule of the line's kind.
+ * The average a purchase return under "AVG" leaves when it goes back at its own purchase price, as the supplier
+ * credits it: what stays on the shelf cost the rest, (S×A − Q×P) ÷ (S − Q) on the product as it was before. Null
+ * where what stays cannot carry that (no stock left after it, or no value): the return then goes back at the
+ * running average, which it leaves as it was.
+ */
+export function averageAfterOwnPriceReturn(product: LedgerProduct, line: LedgerLine): number | null {
+  if (!valuedAtAverage(line) || !isPurchaseReturn(line)) return null;
+  const S = sumRemaining(batchesOf(product));
+  const A = num(product.avg_purchase_price);
+  const Q = qtyInPrimaryUnit(line);
+  const average = safeAverage(S * A - Q * purchasePriceInPrimaryUnit(line), S - Q, Number.NaN);
+  return Number.isNaN(average) ? null : average;
+}
+
+/**
+ * The product's average once a stock-out line has taken its stock, on the product as it was before. Under "AVG" a
+ * sale and a write-off take their stock at the running average, which they leave as it was (what they took is
+ * recorded at that average, so the stock keeps the value its records account for); a purchase return goes back at
+ * its own price where what stays can carry it (`averageAfterOwnPriceReturn`). Otherwise the save rule of the
+ * line's kind.
  */
 export function averageAfterStockOut(
   product: LedgerProduct,
   line: LedgerLine,
   parentLine?: Pick<LedgerLine, 'avg_purchase_price'> | null,
 ): number {
-  if (valuedAtAverage(line)) return num(product.avg_purchase_price);
+  if (valuedAtAverage(line)) return averageAfterOwnPriceReturn(product, line) ?? num(product.avg_purchase_price);
   return averageOnTransaction(product, { item: line, parent_item: parentLine }, CrudOperation.CREATE);
 }

@@ -3,7 +3,7 @@
 import { StockPolicy } from '../../models/transaction-enums';
 import { batchesOf, copyProduct, sumRemaining } from './ledger-parts';
 import { LedgerContext, LedgerLine, LedgerProduct } from './ledger-types';
-import { consumptionsInBatchOrder } from './stock-out';
+import { consumptionsInBatchOrder, stockOut } from './stock-out';
 import { num, sortStockBatches } from './stock-math';
 import { consumptionCost, StockBatch, StockConsumption } from './stock-records';
 
@@ -34,23 +34,23 @@ export interface ProfitSale {
 }
 
 /**
- * The profit a sale would make: what its lines would take from stock, at their sales price less their cost, less
- * the discounts. A later line of the same product sees the batches as the earlier lines left them. A sale whose
- * stock costs nothing has no estimate (0).
+ * The profit a sale would make: what its lines would take from stock as a save takes it (all they sell, what the
+ * stock cannot give at what a shortfall costs for now), at their sales price less their cost, less the discounts.
+ * A later line of the same product sees the batches as the earlier lines left them. A sale whose stock costs
+ * nothing has no estimate (0).
  */
 export function profitEstimate(products: readonly LedgerProduct[], sale: ProfitSale, ctx: LedgerContext): number {
-  const copies = products.map(copyProduct);
+  const copies = new Map(products.map((p) => [p.uuid, copyProduct(p)] as const));
   const taken: StockConsumption[] = [];
   let lineDiscounts = 0;
   for (const item of sale.items ?? []) {
     if (item.is_bonus_item) continue;
     const line = { ...item, stock_policy: sale.stock_policy ?? null };
     lineDiscounts += num(item.discount);
-    const product = copies.find((p) => p.uuid === line.item_uuid);
-    if (!product) continue;
-    const { stock_batches, stock_consumptions } = consumptionsWithBatches(product, line, ctx);
-    product.stock_batches = stock_batches;
-    taken.push(...stock_consumptions);
+    const answer = stockOut(copies.get(line.item_uuid ?? null), line, null, null, ctx);
+    if (!answer.ok) continue;
+    copies.set(line.item_uuid ?? null, answer.product);
+    taken.push(...answer.consumptions);
   }
   return profitOfConsumptions(taken, num(sale.discount) + lineDiscounts);
 }
@@ -107,9 +107,7 @@ export function stockTotals(
  * What units that came in over shortfalls moved the stock's value by beyond their own batch's cost: each filled unit
  * counts at the value it filled (the raised batch's cost, or the running average), not at what it was bought for.
  */
-export function revaluationOf(
-  batches: Iterable<Pick<StockBatch, 'purchase_price' | 'filled'>>,
-): number {
+export function revaluationOf(batches: Iterable<Pick<StockBatch, 'purchase_price' | 'filled'>>): number {
   let value = 0;
   for (const batch of batches) {
     for (const fill of batch.filled ?? []) {

@@ -142,7 +142,7 @@ export function stockIn<P extends LedgerProduct>(
   const atAverage = valuedAtAverage(line);
   const fills: BatchFill[] = [];
   let N = Q - (carried ? num(carried.quantity) : 0);
-  if (N > 0) N = fillNegativeBatches(batches, N, ctx, fills, atAverage ? lineAverage : null);
+  if (N > 0) N = fillNegativeBatches(batches, N, ctx, fills, atAverage ? lineAverage : null, line.stock_policy);
   // A sales return without its sale comes back at the average it would have left at.
   if (atAverage && (line.transaction_type ?? '').toLowerCase() === TransactionType.SALES_RETURN) {
     P = lineAverage;
@@ -277,7 +277,7 @@ export function returnToSaleBatches<P extends LedgerProduct>(
   const atAverage = line.stock_policy === StockPolicy.AVG;
   const fills: BatchFill[] = [];
   let N = Q - (carried ? num(carried.quantity) : 0);
-  if (N > 0) N = fillNegativeBatches(batches, N, ctx, fills, atAverage ? lineAverage : null);
+  if (N > 0) N = fillNegativeBatches(batches, N, ctx, fills, atAverage ? lineAverage : null, line.stock_policy);
   const filled = fills.reduce((sum, f) => sum + f.quantity, 0);
   const fallbackCost = num(parentLine.avg_purchase_price) || lineAverage || 0;
   record.avg_purchase_price = atAverage

@@ -66,10 +66,7 @@ function play(b: TestBook, p: StockPolicy, m: Move): string | undefined {
   }
 }
 
-/**
- * On-hand stock recomputed from scratch: the opening stock, plus every line still standing in, less what every
- * one out took (all of it without stock maintenance; with it, a sale short of stock takes only what there was).
- */
+/** On-hand stock recomputed from scratch: the opening stock, plus every line still standing in, less what every one out took. */
 function expectedStock(b: TestBook, opening: number): number {
   let stock = opening;
   for (const line of b.lines.values()) {
@@ -123,12 +120,9 @@ describe('stock ledger over mixed sequences', () => {
                 2,
               );
             }
+            // Every stock-out line takes its whole quantity, whatever the stock maintenance setting.
             for (const line of b.lines.values()) {
-              // A purchase return against its purchase always takes its whole quantity; without stock maintenance
-              // every stock-out line does.
-              const whole =
-                !maintain || (line.transaction_type === T.PURCHASE_RETURN && b.savedWithParent.has(line.uuid));
-              if (stockEffectOf(line.transaction_type) === 'out' && whole) {
+              if (stockEffectOf(line.transaction_type) === 'out') {
                 expect(taken(line.uuid)).toBeCloseTo(qtyInPrimaryUnit(line), 9);
               }
             }

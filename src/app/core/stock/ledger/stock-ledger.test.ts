@@ -19,7 +19,7 @@ import {
   stockOut,
   stockTotals,
 } from './stock-ledger';
-import { StockBatch, StockConsumption, toConsumptionDocument } from './stock-records';
+import { consumptionCost, StockBatch, StockConsumption, toConsumptionDocument } from './stock-records';
 
 const FIFO = StockPolicy.FIFO;
 const LIFO = StockPolicy.LIFO;
@@ -66,11 +66,11 @@ describe('stock ledger step by step', () => {
       [12, 150 + 2 / 3],
       [6, 6 * ((150 + 2 / 3) / 12)],
       [9, 113],
-      // The purchase return takes 2 out at the running average, which it leaves; the sale's reversal keeps it.
-      [7, 7 * (113 / 9)],
-      [14, 14 * (113 / 9)],
+      // The purchase return goes back at its own 15 (113 − 30); the sale's reversal keeps the average.
+      [7, 83],
+      [14, 166],
       // The first purchase goes at its 12 and the average follows.
-      [4, 14 * (113 / 9) - 120],
+      [4, 46],
     ],
   };
 
@@ -521,37 +521,49 @@ describe('stock consumptions', () => {
     expect(b.product.avg_purchase_price).toBe(average);
   });
 
-  it('a sale beyond the stock takes what there is and says so; without maintenance the opening batch gives the rest', () => {
-    const on = opening5purchase10(FIFO);
-    const sale = on.save(testLine(T.SALES, { quantity: 20 }));
-    expect(pieces(on, sale)).toEqual([
+  it('a sale beyond the stock takes its whole quantity, the rest from a batch of its own below zero', () => {
+    const b = opening5purchase10(FIFO);
+    const sale = b.save(testLine(T.SALES, { quantity: 20 }));
+    const short = b.batches[2];
+    expect(short).toMatchObject({ transaction_item_uuid: sale.uuid, quantity: 0, remaining_quantity: -5 });
+    expect(pieces(b, sale)).toEqual([
       ['u1', 5],
       ['u2', 10],
+      [short.uuid, 5],
     ]);
-    expect(remaining(on)).toEqual([0, 0]);
-    expect(on.notes.map((n) => n.message)).toContain('Insufficient stock. Required: 20, Available: 15');
-    const off = opening5purchase10(FIFO, false);
-    const sale2 = off.save(testLine(T.SALES, { quantity: 20 }));
-    expect(pieces(off, sale2)).toEqual([
-      ['u1', 5],
-      ['u2', 10],
-      ['u1', 5],
-    ]);
-    expect(remaining(off)).toEqual([-5, 0]);
+    // Until stock comes in, what was sold short costs the product's purchase price.
+    expect(b.consumptions.get(sale.uuid)!.map((c) => c.purchase_price)).toEqual([10, 12, 10]);
+    expect(remaining(b)).toEqual([0, 0, -5]);
+    expect(value(b, FIFO)).toBe(-50);
+    expect(b.notes.map((n) => n.message)).toContain('Insufficient stock. Required: 20, Available: 15');
+    // Taken back, the sale gives every piece back and its own batch leaves with it.
+    b.delete(sale);
+    expect(remaining(b)).toEqual([5, 10]);
   });
 
-  it('a sale with no stock at all consumes nothing and leaves the product as it was', () => {
+  it('without stock maintenance the opening batch gives what the stock cannot, and goes below zero', () => {
+    const b = opening5purchase10(FIFO, false);
+    const sale = b.save(testLine(T.SALES, { quantity: 20 }));
+    expect(pieces(b, sale)).toEqual([
+      ['u1', 5],
+      ['u2', 10],
+      ['u1', 5],
+    ]);
+    expect(remaining(b)).toEqual([-5, 0]);
+  });
+
+  it.each([
+    [FIFO, 10],
+    [AVG, 8],
+  ])('%s: a sale with no stock at all takes it short at what the product costs now', (policy, cost) => {
     const ctx = testContext();
-    const product = testProduct(0, 10, ctx);
-    const answer = stockOut(
-      product,
-      testLine(T.SALES, { quantity: 2 }),
-      null,
-      { stock_maintenance_enabled: true },
-      ctx,
-    );
-    expect(answer.ok && answer.consumptions).toEqual([]);
-    expect(answer.ok && answer.product).toEqual(product);
+    const product = { ...testProduct(0, 10, ctx), avg_purchase_price: 8 };
+    const line = testLine(T.SALES, { quantity: 2, stock_policy: policy });
+    const answer = stockOut(product, line, null, { stock_maintenance_enabled: true }, ctx);
+    if (!answer.ok) throw new Error('refused');
+    expect(answer.consumptions.map((c) => [c.stock_consumed, consumptionCost(c)])).toEqual([[2, 2 * cost]]);
+    expect(answer.product.stock_batches!.map((b) => b.remaining_quantity)).toEqual([0, -2]);
+    expect(answer.product.avg_purchase_price).toBe(8);
     expect(answer.notes.map((n) => n.message)).toContain('No available stock batches found for product p1');
   });
 
@@ -568,12 +580,9 @@ describe('stock consumptions', () => {
     expect(b.consumptions.get(line.uuid)).toMatchObject([{ stock_consumed: 0.25, sales_price: 24 }]);
   });
 
-  it.each([
-    [FIFO, true, [3]],
-    [FIFO, false, [3, 1]],
-  ])(
-    '%s (maintenance %s): a purchase return of 4 against a purchase with 3 left and no other stock',
-    (policy, maintain, expected) => {
+  it.each([true, false])(
+    'FIFO (maintenance %s): a purchase return of 4 against a purchase with 3 left and no other stock takes all 4',
+    (maintain) => {
       const ctx = testContext();
       const product = testProduct(2, 10, ctx);
       const purchase = testLine(T.PURCHASE, { quantity: 5, purchase_price: 12 });
@@ -583,7 +592,7 @@ describe('stock consumptions', () => {
       bought.product.stock_batches![1].remaining_quantity = 3;
       const back = testLine(T.PURCHASE_RETURN, {
         quantity: 4,
-        stock_policy: policy,
+        stock_policy: FIFO,
         parent_transaction_item_uuid: purchase.uuid,
       });
       const fromParent = consumptionsFromParentBatches(
@@ -595,7 +604,7 @@ describe('stock consumptions', () => {
       );
       expect(fromParent.map((c) => c.stock_consumed)).toEqual([3]);
       const answer = stockOut(bought.product, back, purchase, { stock_maintenance_enabled: maintain }, ctx);
-      expect(answer.ok && answer.consumptions.map((c) => c.stock_consumed)).toEqual(maintain ? [3, 1] : expected);
+      expect(answer.ok && answer.consumptions.map((c) => c.stock_consumed)).toEqual([3, 1]);
     },
   );
 
@@ -715,6 +724,13 @@ describe('stock consumptions', () => {
       60,
       0,
       6 * 100 - 4 * 60 - 2 * 90,
+    ],
+    [
+      'a sale past the stock counts what it sells short, at the product’s price for now',
+      [{ quantity: 11, sales_price: 100 }],
+      60,
+      0,
+      11 * 100 - 4 * 60 - 5 * 90 - 2 * 60,
     ],
   ])('profit estimate: %s', (_, items, cost, discount, expected) => {
     const ctx = testContext();

@@ -3,7 +3,7 @@
 // aliases. Every function works on copies and answers what the move leaves behind; the caller stores it. A move
 // that cannot be made (no product, no batch) is answered, never thrown.
 export * from './ledger-types';
-export { batchesOfLine, isOpeningBatch, nextBatchNumber } from './ledger-parts';
+export { batchesOfLine, isOpeningBatch, isShortfallBatch, nextBatchNumber, takesCostOfFill } from './ledger-parts';
 export * from './running-average';
 export * from './stock-in';
 export * from './stock-removal';

@@ -6,6 +6,7 @@ import {
   batchesOf,
   copyProduct,
   freshUuid,
+  isShortfallBatch,
   makeBatch,
   nextBatchNumber,
   productMissing,
@@ -23,7 +24,12 @@ import {
   maintainsStock,
   policyInForce,
 } from './ledger-types';
-import { averageAfterStockOut, averageOnTransaction, valuedAtAverage } from './running-average';
+import {
+  averageAfterOwnPriceReturn,
+  averageAfterStockOut,
+  averageOnTransaction,
+  valuedAtAverage,
+} from './running-average';
 import {
   hasStockRemaining,
   num,
@@ -71,7 +77,10 @@ export interface ConsumptionPlan {
   notes: LedgerNote[];
 }
 
-/** The pieces a line takes from the batches with stock, in the order of its policy; a shortfall is left out. */
+/**
+ * The pieces a line takes from the batches with stock, in the order of its policy. What they cannot give is not
+ * among them: a recorded line takes it as its shortfall (`stockOut`), a profit estimate leaves it out.
+ */
 export function consumptionsInBatchOrder(
   product: LedgerProduct | null | undefined,
   line: LedgerLine,
@@ -202,29 +211,49 @@ function purchaseReturnShortfall(
       batches.filter((b) => b.transaction_item_uuid === parentLine.uuid),
       policy,
     )[0];
-    let target = parentBatch ?? last ?? sortStockBatches(batches, policy)[0];
-    if (!target) {
-      // A product without a single batch: a batch of the return's own holds the shortfall.
-      target = makeBatch({
-        uuid: uniqueBatchUuid(batches, null, ctx),
-        business_uuid: ctx.businessUuid,
-        product_uuid: record.uuid ?? line.item_uuid ?? '',
-        line,
-        batch_number: nextBatchNumber(batches),
-        quantity: 0,
-        remaining_quantity: 0,
-        purchase_price: purchasePriceInPrimaryUnit(line),
-        sales_price: salesPriceInPrimaryUnit(line),
-        mfg_date: null,
-        exp_date: null,
-        created_at: num(line.transaction_date) || ctx.now,
-        updated_at: ctx.now,
-      });
-      batches.push(target);
-    }
+    // A product without a single batch: a batch of the return's own holds the shortfall, at the return's price.
+    const target =
+      parentBatch ??
+      last ??
+      sortStockBatches(batches, policy)[0] ??
+      shortfallBatchOf(record, line, null, ctx, purchasePriceInPrimaryUnit(line));
     extra.push(piece(record, line, target, rest, fields(target), ctx));
   }
   return extra;
+}
+
+/**
+ * The line's own batch for what no stock gave it at its place (made when it has none yet): made at nothing, it
+ * stands below zero by what the line takes from it, costed for now at the product's purchase price (the running
+ * average under "AVG", which the line's pieces record), until stock comes in over it. Appended to the record.
+ */
+export function shortfallBatchOf(
+  record: LedgerProduct,
+  line: LedgerLine,
+  wanted: string | null | undefined,
+  ctx: LedgerContext,
+  price: unknown = record.purchase_price,
+): StockBatch {
+  const batches = batchesOf(record);
+  const held = batches.find((b) => b.transaction_item_uuid === line.uuid && isShortfallBatch(b));
+  if (held) return held;
+  const batch = makeBatch({
+    uuid: uniqueBatchUuid(batches, wanted, ctx),
+    business_uuid: ctx.businessUuid,
+    product_uuid: record.uuid ?? line.item_uuid ?? '',
+    line,
+    batch_number: nextBatchNumber(batches),
+    quantity: 0,
+    remaining_quantity: 0,
+    purchase_price: price,
+    sales_price: salesPriceInPrimaryUnit(line),
+    mfg_date: null,
+    exp_date: null,
+    created_at: num(line.transaction_date) || ctx.now,
+    updated_at: ctx.now,
+  });
+  record.stock_batches = [...batches, batch];
+  return batch;
 }
 
 export interface StockOutResult<P> {
@@ -234,10 +263,17 @@ export interface StockOutResult<P> {
   lineAverage: number;
 }
 
+export interface StockOutOptions {
+  /** The uuid the line's shortfall batch had, kept when the line takes its stock again (a re-cost). */
+  shortfallBatch?: string | null;
+}
+
 /**
- * A sale, purchase return or reduce adjustment takes its stock: from the purchase line's batches for a return
- * against it, else in batch order; without stock maintenance the opening batch gives what the others could not.
- * The product's average is that of the product as it was before the line.
+ * A sale, purchase return or reduce adjustment takes its whole quantity: from the purchase line's batches for a
+ * return against it, else in batch order; what the stock at its place cannot give is its shortfall, taken from a
+ * batch of its own that goes below zero (a return against a purchase charges it to that purchase's batch; without
+ * stock maintenance the opening batch gives it). The product's average is that of the product as it was before the
+ * line; under "AVG" a purchase return goes back at its own price where what stays can carry it.
  */
 export function stockOut<P extends LedgerProduct>(
   product: P | null | undefined,
@@ -245,6 +281,7 @@ export function stockOut<P extends LedgerProduct>(
   parentLine: LedgerLine | null | undefined,
   settings: LedgerSettings | null | undefined,
   ctx: LedgerContext,
+  options: StockOutOptions = {},
 ): LedgerAnswer<StockOutResult<P>> {
   if (!product) return refuse('product_missing', productMissing(line.item_uuid));
   const record = copyProduct(product);
@@ -261,28 +298,39 @@ export function stockOut<P extends LedgerProduct>(
     notes.push(...plan.notes);
   }
   const taken = () => planned.reduce((sum, c) => sum + num(c.stock_consumed), 0);
-  if (!maintainsStock(settings)) {
-    const rest = Q - taken();
-    const opening = batchesOf(record).find((b) => b.transaction_item_uuid === null);
-    if (rest > 0 && opening) {
-      planned.push(
-        piece(
-          record,
-          line,
-          opening,
-          rest,
-          {
-            purchase_price: opening.purchase_price,
-            stock_policy: line.stock_policy || policyInForce(settings),
-            at: ctx.now,
-          },
-          ctx,
-        ),
-      );
-    }
+  const policy = line.stock_policy || policyInForce(settings);
+  // A shop that keeps no stock takes every shortfall from the opening batch, at its price, as it always has: a
+  // batch of each sale's own would grow its product's record with every sale.
+  const opening = maintainsStock(settings)
+    ? undefined
+    : batchesOf(record).find((b) => b.transaction_item_uuid === null);
+  if (opening && hasStockRemaining(Q, taken())) {
+    const at = ctx.now;
+    planned.push(
+      piece(
+        record,
+        line,
+        opening,
+        Q - taken(),
+        { purchase_price: opening.purchase_price, stock_policy: policy, at },
+        ctx,
+      ),
+    );
   } else if (parent && hasStockRemaining(Q, taken())) {
-    const policy = line.stock_policy || policyInForce(settings);
     planned.push(...purchaseReturnShortfall(record, parent, line, planned, Q - taken(), policy, ctx));
+  } else if (hasStockRemaining(Q, taken())) {
+    const batch = shortfallBatchOf(record, line, options.shortfallBatch, ctx);
+    const at = num(line.transaction_date) || ctx.now;
+    planned.push(
+      piece(
+        record,
+        line,
+        batch,
+        Q - taken(),
+        { purchase_price: batch.purchase_price, stock_policy: policy, is_bonus_item: line.is_bonus_item === true, at },
+        ctx,
+      ),
+    );
   }
   // A line records the average it found, whether or not it took anything: a return against it comes back at it.
   if (planned.length === 0) {
@@ -295,6 +343,8 @@ export function stockOut<P extends LedgerProduct>(
     };
   }
   const before = num(record.avg_purchase_price);
+  // What each piece is costed at under the average: the running average, or the return's own price.
+  const costed = averageAfterOwnPriceReturn(product, line) === null ? before : purchasePriceInPrimaryUnit(line);
   const applied: StockConsumption[] = [];
   for (const consumption of planned) {
     const batch = batchesOf(record).find((b) => b.uuid === consumption.stock_batch_uuid);
@@ -307,7 +357,7 @@ export function stockOut<P extends LedgerProduct>(
     }
     batch.remaining_quantity = num(batch.remaining_quantity) - num(consumption.stock_consumed);
     batch.updated_at = ctx.now;
-    applied.push({ ...consumption, avg_purchase_price: before });
+    applied.push({ ...consumption, avg_purchase_price: costed });
   }
   const lineAverage = before;
   record.avg_purchase_price = averageAfterStockOut(product, line, parentLine);
@@ -371,6 +421,11 @@ export function reverseStockOut<P extends LedgerProduct>(
   if (!product) return refuse('product_missing', productMissing(line.item_uuid));
   const record = copyProduct(product);
   for (const consumption of consumptions) incrementRemainingQuantity(record, consumption, line, ctx);
+  // The line's own shortfall batch, given back what the line took of it, leaves with the line.
+  record.stock_batches = batchesOf(record).filter(
+    (b) =>
+      !(b.transaction_item_uuid === line.uuid && isShortfallBatch(b) && Math.abs(num(b.remaining_quantity)) <= 1e-9),
+  );
   const lineAverage = num(record.avg_purchase_price) || purchasePriceInPrimaryUnit(line);
   // A line that took nothing left the average alone when it was saved, and so it does when it goes.
   if (consumptions.length > 0 && valuedAtAverage(line) && !isSale(line)) {

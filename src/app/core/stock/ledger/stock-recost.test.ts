@@ -88,24 +88,69 @@ describe('re-costing after a change to the past', () => {
     expect(value(b, p)).toBeCloseTo(800 - cost, 9);
   });
 
-  it('a sale dated before the stock came in takes only what there was then, and the later stock stays', () => {
-    const b = book(2, 10, FIFO);
-    b.save(testLine(T.PURCHASE, { ...on(2, FIFO), quantity: 10, purchase_price: 50 }));
-    const sale = b.save(testLine(T.SALES, { ...on(1, FIFO), quantity: 4, sales_price: 70 }));
-    expect(costOf(b, sale)).toBeCloseTo(20, 9);
-    expect(b.stock).toBeCloseTo(10, 9);
+  // 10 rice bought at 50 on day 10; a sale of 4 entered dated day 5, as a shop entering an earlier day's sales.
+  it.each([FIFO, LIFO, AVG])('%s: a sale dated before the stock came in takes it from the stock that came', (p) => {
+    const b = book(0, 40, p);
+    b.save(testLine(T.PURCHASE, { ...on(10, p), quantity: 10, purchase_price: 50 }));
+    const sale = b.save(testLine(T.SALES, { ...on(5, p), quantity: 4, sales_price: 70 }));
+    expect(costOf(b, sale)).toBeCloseTo(200, 9);
+    expect(b.stock).toBeCloseTo(6, 9);
+    expect(value(b, p)).toBeCloseTo(300, 9);
+    expect(value(b, p), 'the value its records hold').toBeCloseTo(recordsValue(b), 9);
   });
 
-  it('stock that filled a shortfall is taken back out of it when its line leaves', () => {
-    // Without stock maintenance a sale beyond the stock drives the opening batch below zero.
-    const b = book(0, 10, FIFO, false);
-    b.save(testLine(T.SALES, { ...on(1, FIFO), quantity: 5, sales_price: 30 }));
-    const purchase = b.save(testLine(T.PURCHASE, { ...on(2, FIFO), quantity: 8, purchase_price: 20 }));
-    expect(b.batches.map((x) => x.remaining_quantity)).toEqual([0, 3]);
-    expect(b.batches[1].filled).toEqual([{ stock_batch_uuid: b.batches[0].uuid, quantity: 5, purchase_price: 10 }]);
-    b.save(testLine(T.SALES, { ...on(3, FIFO), quantity: 1, sales_price: 30 }));
+  // 10 in stock at 50, a sale of 15, then 10 bought at 60: the 5 sold short cost 60.
+  it.each([FIFO, LIFO, AVG])('%s: stock bought after an oversell costs the units sold short', (p) => {
+    const b = book(10, 50, p);
+    const sale = b.save(testLine(T.SALES, { ...on(1, p), quantity: 15, sales_price: 70 }));
+    expect(costOf(b, sale)).toBeCloseTo(750, 9);
+    expect(b.stock).toBeCloseTo(-5, 9);
+    b.save(testLine(T.PURCHASE, { ...on(2, p), quantity: 10, purchase_price: 60 }));
+    expect(costOf(b, sale)).toBeCloseTo(800, 9);
+    expect(b.stock).toBeCloseTo(5, 9);
+    expect(value(b, p)).toBeCloseTo(300, 9);
+    expect(value(b, p), 'the value its records hold').toBeCloseTo(recordsValue(b), 9);
+  });
+
+  // The same oversell; the purchase that filled it re-priced, then deleted: the sale before it follows.
+  it.each([FIFO, LIFO, AVG])('%s: the purchase that filled an oversell re-costs it when it changes', (p) => {
+    const b = book(10, 50, p);
+    const sale = b.save(testLine(T.SALES, { ...on(1, p), quantity: 15, sales_price: 70 }));
+    const purchase = b.save(testLine(T.PURCHASE, { ...on(2, p), quantity: 10, purchase_price: 60 }));
+    b.edit(purchase, { purchase_price: 70 });
+    expect(costOf(b, sale)).toBeCloseTo(850, 9);
+    expect(value(b, p)).toBeCloseTo(350, 9);
     b.delete(purchase);
-    expect(b.batches.map((x) => x.remaining_quantity)).toEqual([-6]);
+    expect(costOf(b, sale)).toBeCloseTo(750, 9);
+    expect(b.stock).toBeCloseTo(-5, 9);
+    expect(value(b, p), 'the value its records hold').toBeCloseTo(recordsValue(b), 9);
+  });
+
+  // Two sales short (3, then 2) before 4 come in at 60 and 10 at 70: the policy says whose shortfall fills first.
+  it.each([
+    [FIFO, 3 * 60, 1 * 60 + 1 * 70],
+    [LIFO, 2 * 60 + 1 * 70, 2 * 60],
+  ] as const)('%s: stock coming in fills the shortfalls in the policy’s order', (p, first, second) => {
+    const b = book(0, 50, p);
+    const a = b.save(testLine(T.SALES, { ...on(1, p), quantity: 3, sales_price: 70 }));
+    const c = b.save(testLine(T.SALES, { ...on(2, p), quantity: 2, sales_price: 70 }));
+    b.save(testLine(T.PURCHASE, { ...on(3, p), quantity: 4, purchase_price: 60 }));
+    b.save(testLine(T.PURCHASE, { ...on(4, p), quantity: 10, purchase_price: 70 }));
+    expect([costOf(b, a), costOf(b, c)]).toEqual([first, second]);
+    expect(value(b, p)).toBeCloseTo(9 * 70, 9);
+  });
+
+  it('a purchase deleted after part of it was sold leaves what was sold short, filled again by the next', () => {
+    const b = book(0, 10, FIFO);
+    const purchase = b.save(testLine(T.PURCHASE, { ...on(1, FIFO), quantity: 10, purchase_price: 20 }));
+    const sale = b.save(testLine(T.SALES, { ...on(2, FIFO), quantity: 4, sales_price: 30 }));
+    b.delete(purchase);
+    expect(b.stock).toBeCloseTo(-4, 9);
+    expect(costOf(b, sale)).toBeCloseTo(40, 9);
+    b.save(testLine(T.PURCHASE, { ...on(3, FIFO), quantity: 8, purchase_price: 25 }));
+    expect(b.stock).toBeCloseTo(4, 9);
+    expect(costOf(b, sale)).toBeCloseTo(100, 9);
+    expect(value(b, FIFO), 'the value its records hold').toBeCloseTo(recordsValue(b), 9);
   });
 });
 

@@ -2,7 +2,7 @@
 // every movement from there on applied again, in the books' order, by the ledger's own save steps.
 // Shared by the page and the local server: plain rows in, plain rows out; no Angular, database or browser.
 import { StockPolicy, TransactionType } from '../../models/transaction-enums';
-import { batchesOf, batchesOfLine, copyProduct } from './ledger-parts';
+import { batchesOf, batchesOfLine, copyProduct, freshUuid, isShortfallBatch, takesCostOfFill } from './ledger-parts';
 import {
   LedgerContext,
   LedgerLine,
@@ -14,9 +14,9 @@ import {
 } from './ledger-types';
 import { productStockValue } from './stock-figures';
 import { returnToSaleBatches, stockIn } from './stock-in';
-import { num, qtyInPrimaryUnit } from './stock-math';
+import { num, qtyInPrimaryUnit, sortStockBatches } from './stock-math';
 import { stockOut } from './stock-out';
-import { consumptionCost, PreviousBatch, StockBatch, StockConsumption } from './stock-records';
+import { BatchFill, consumptionCost, PreviousBatch, StockBatch, StockConsumption } from './stock-records';
 import { WorkingStock } from './stock-working';
 
 /** A line of a product's books as the re-cost reads it. */
@@ -30,7 +30,10 @@ export interface HeldMove {
 
 /** What the re-cost reads of the books outside its window: the lines before it that a line in it names. */
 export interface RecostLookups {
-  /** A line before the window: the sale a sales return returns, the purchase a purchase return returns. */
+  /**
+   * A line before the window: the sale a sales return returns, the purchase a purchase return returns, a sale or
+   * write-off whose units sold short the window's stock may fill (`shortfallsReached`).
+   */
   line?(uuid: string): LedgerLine | null | undefined;
   /** The consumptions a stock-out line before the window holds. */
   consumptionsOf?(lineUuid: string): readonly StockConsumption[];
@@ -53,6 +56,7 @@ export interface GivenPieces {
     product: LedgerProduct,
     line: RecostLine,
     parent: LedgerLine | null,
+    shortfallBatch: string | null,
   ): { product: LedgerProduct; consumptions: StockConsumption[] };
 }
 
@@ -95,6 +99,11 @@ export interface Recost<P extends LedgerProduct> {
   product: P;
   /** Every movement of the window in the books' order, as it stands once re-costed. */
   lines: RecostedLine[];
+  /**
+   * Lines before the window whose units sold short the window's stock fills, or filled before the change, whose
+   * pieces moved: each with its pieces as they stand now (its own average is as it was).
+   */
+  outside: RecostedLine[];
   /** Consumptions the books held that no line holds any more. */
   dropped: StockConsumption[];
   /** Stock on hand and its value under the business's policy. */
@@ -146,8 +155,9 @@ export function returnedBeforeOf(
 
 /**
  * The product as its books stood just before the window's first movement: the window's consumptions given back to
- * their batches, the batches its stock-in lines made taken out with what they filled, and the average the first of
- * its movements that moved it found. Only the window is read, so the cost grows with the movements after the change.
+ * their batches, the batches its lines made taken out (a stock-in line's with what they filled), and the average
+ * the first of its movements that moved it found. Only the window is read, so the cost grows with the movements
+ * after the change.
  */
 export function stateBefore<P extends LedgerProduct>(product: P, held: readonly HeldMove[]): P {
   const record = copyProduct(product);
@@ -159,10 +169,14 @@ export function stateBefore<P extends LedgerProduct>(product: P, held: readonly 
       if (batch) batch.remaining_quantity = num(batch.remaining_quantity) + num(c.stock_consumed);
     }
   }
+  // The batches the window's lines made leave with them: a stock-in line's, and a stock-out line's shortfall batch.
   const leaving = new Set<StockBatch>();
   for (const move of held) {
-    if (stockEffectOf(move.line.transaction_type) !== 'in') continue;
-    for (const batch of batchesOfLine(record, move.line)) leaving.add(batch);
+    const effect = stockEffectOf(move.line.transaction_type);
+    if (effect === 'none') continue;
+    for (const batch of batchesOfLine(record, move.line)) {
+      if (effect === 'in' || isShortfallBatch(batch)) leaving.add(batch);
+    }
   }
   for (const batch of leaving) {
     for (const fill of batch.filled ?? []) {
@@ -244,12 +258,67 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
   const replayed = new Map<string, RecostLine>();
   const taken = new Map<string, StockConsumption[]>();
   const inWindow = new Set(moves.map((m) => m.uuid));
+  // A stock-out line taken again keeps the identity of the shortfall batch it had.
+  const heldShortfall = new Map<string, string>();
+  for (const batch of batchesOf(input.product)) {
+    if (isShortfallBatch(batch) && batch.transaction_item_uuid && heldByLine.has(batch.transaction_item_uuid)) {
+      heldShortfall.set(batch.transaction_item_uuid, batch.uuid);
+    }
+  }
   // Every return of a sale line as the books now stand: those before the window and those in it.
   const returnsOf = (parent: string) =>
     (lookups.returnsOf?.(parent) ?? [])
       .filter((l) => !inWindow.has(l.uuid ?? ''))
       .concat(moves.filter((l) => isReturnOf(l, parent)));
-  const lines: RecostedLine[] = [];
+  // Sales and write-offs before the window that sold short what its stock may fill: what the window's stock-in
+  // lines filled of them goes back onto their shortfall batches, for the replay to fill again at its cost.
+  const outsideHeld = new Map<string, { line: LedgerLine; was: readonly StockConsumption[] }>();
+  const reached = shortfallsReached(
+    input.product,
+    held.map((m) => m.line),
+    moves,
+  );
+  for (const shortfall of reached.batches) {
+    const owner = shortfall.transaction_item_uuid ?? '';
+    const line = lookups.line?.(owner);
+    const was = lookups.consumptionsOf?.(owner);
+    if (!line || !was) continue;
+    const average = line.stock_policy === StockPolicy.AVG ? num(line.avg_purchase_price) : undefined;
+    let list = [...was];
+    for (const back of reached.refilled.get(shortfall.uuid) ?? []) {
+      list = movePieces(list, back.from, shortfall, back.quantity, ctx, average).list;
+    }
+    taken.set(owner, joined(list));
+    outsideHeld.set(owner, { line, was });
+  }
+  /**
+   * Stock a line brought in over shortfalls of the window's sales and write-offs is what they sold short: their
+   * pieces on those shortfalls move onto the batch that filled them, at its cost, and the fill is noted at that cost.
+   */
+  const settleFills = (made: LedgerProduct, line: LedgerLine) => {
+    for (const batch of batchesOfLine(made, line)) {
+      if (!batch.filled?.length) continue;
+      const fills: BatchFill[] = [];
+      let moved = false;
+      for (const fill of batch.filled) {
+        const raised = working.batch(fill.stock_batch_uuid);
+        const owner = raised && takesCostOfFill(raised) ? (raised.transaction_item_uuid ?? '') : '';
+        const pieces = taken.get(owner);
+        if (!raised || !pieces) {
+          fills.push(fill);
+          continue;
+        }
+        const { list, quantity } = movePieces(pieces, raised.uuid, batch, fill.quantity, ctx);
+        taken.set(owner, list);
+        moved = true;
+        if (quantity > 0) fills.push({ ...fill, quantity, purchase_price: num(batch.purchase_price) });
+        if (fill.quantity - quantity > 1e-9) fills.push({ ...fill, quantity: fill.quantity - quantity });
+      }
+      if (moved) working.absorb([{ ...batch, filled: fills }]);
+    }
+  };
+  const before = new Map<string, number>();
+  const after = new Map<string, number>();
   for (const move of moves) {
     const line: RecostLine = { ...move };
     // A return finds the line it returns only where that comes before it in the books' order; one dated before it
@@ -260,7 +329,7 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
       : inWindow.has(parentUuid)
         ? (replayed.get(parentUuid) ?? null)
         : (lookups.line?.(parentUuid) ?? null);
-    const before = average;
+    before.set(line.uuid, average);
     const returning = line.transaction_type === TransactionType.SALES_RETURN && parent;
     const sold = returning ? (taken.get(parent.uuid ?? '') ?? lookups.consumptionsOf?.(parent.uuid ?? '') ?? []) : [];
     const pieces = input.given?.get(line.uuid);
@@ -288,49 +357,206 @@ export function recostProduct<P extends LedgerProduct>(input: RecostInput<P>): R
             })
           : stockIn(product, line, previous, ctx);
       notes.push(...answer.notes);
-      if (answer.ok) took(answer);
+      if (answer.ok) {
+        took(answer);
+        settleFills(answer.product, line);
+      }
     } else if (effect === 'out' && pieces) {
-      const answer = pieces.take(product, line, parent);
+      const answer = pieces.take(product, line, parent, heldShortfall.get(line.uuid) ?? null);
       if (answer.consumptions.length > 0) {
         took(answer);
         consumptions = answer.consumptions;
       }
     } else if (effect === 'out') {
-      const answer = stockOut(product, line, parent, settings, ctx);
+      const answer = stockOut(product, line, parent, settings, ctx, { shortfallBatch: heldShortfall.get(line.uuid) });
       notes.push(...answer.notes);
       if (answer.ok && answer.consumptions.length > 0) {
         took(answer);
-        consumptions = reuseUuids(answer.consumptions, heldByLine.get(line.uuid)?.consumptions ?? []);
+        consumptions = answer.consumptions;
       }
     }
-    line.avg_purchase_price = before;
+    line.avg_purchase_price = before.get(line.uuid) ?? average;
     replayed.set(line.uuid, line);
     taken.set(line.uuid, consumptions);
+    after.set(line.uuid, average);
+  }
+
+  const lines: RecostedLine[] = moves.map((move) => {
+    const line = replayed.get(move.uuid)!;
     const was = heldByLine.get(line.uuid);
-    lines.push({
+    const consumptions = stableUuids(taken.get(line.uuid) ?? [], was?.consumptions ?? [], ctx);
+    const average = before.get(line.uuid) ?? 0;
+    return {
       uuid: line.uuid,
       line,
-      avg_purchase_price: before,
-      average_after: average,
+      avg_purchase_price: average,
+      average_after: after.get(line.uuid) ?? average,
       consumptions,
       cost: consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
       changed:
         !was ||
-        Math.abs(num(was.line.avg_purchase_price) - before) > 1e-9 ||
+        Math.abs(num(was.line.avg_purchase_price) - average) > 1e-9 ||
         !sameConsumptions(was.consumptions ?? [], consumptions),
+    };
+  });
+
+  const outside: RecostedLine[] = [];
+  for (const [uuid, { line, was }] of outsideHeld) {
+    const consumptions = stableUuids(taken.get(uuid) ?? [], was, ctx);
+    if (sameConsumptions(was, consumptions)) continue;
+    const lineAverage = num(line.avg_purchase_price);
+    outside.push({
+      uuid,
+      line: { ...line, uuid, item_uuid: line.item_uuid ?? '' },
+      avg_purchase_price: lineAverage,
+      average_after: lineAverage,
+      consumptions,
+      cost: consumptions.reduce((sum, c) => sum + consumptionCost(c), 0),
+      changed: true,
     });
   }
 
   const result = { ...start, avg_purchase_price: average, stock_batches: working.all, updated_at: ctx.now } as P;
-  const kept = new Set(lines.flatMap((l) => l.consumptions.map((c) => c.uuid)));
-  const dropped = held.flatMap((m) => (m.consumptions ?? []).filter((c) => !kept.has(c.uuid)));
+  const kept = new Set([...lines, ...outside].flatMap((l) => l.consumptions.map((c) => c.uuid)));
+  const dropped = [
+    ...held.flatMap((m) => m.consumptions ?? []),
+    ...outside.flatMap((l) => outsideHeld.get(l.uuid)?.was ?? []),
+  ].filter((c) => !kept.has(c.uuid));
   // Valued as the catalogue values it: under the business's policy as its settings name it.
   const { stock, value } = productStockValue(result, settings?.stock_calculation_policy ?? policyInForce(settings));
-  return { product: result, lines, dropped, stock, value, notes };
+  return { product: result, lines, outside, dropped, stock, value, notes };
 }
 
-/** The pieces under the uuids the line's pieces held, in order, where it took as many; fresh ones otherwise. */
-function reuseUuids(pieces: StockConsumption[], held: readonly StockConsumption[]): StockConsumption[] {
-  if (pieces.length !== held.length) return pieces;
-  return pieces.map((piece, i) => ({ ...piece, uuid: held[i].uuid }));
+/**
+ * The shortfall batches of sales and write-offs before the window that a re-cost of it reaches: those the window's
+ * stock-in lines filled before the change (`refilled`: by which batch, how much), and those still short that the
+ * stock the window brings in may fill, in either order a policy fills them. Read on the product as stored, with the
+ * window's lines as the books held them (`held`) and hold them now (`moves`), so a device can load their lines
+ * before the re-cost runs.
+ */
+export function shortfallsReached(
+  product: LedgerProduct,
+  held: readonly LedgerLine[],
+  moves: readonly LedgerLine[],
+): { batches: StockBatch[]; refilled: Map<string, { from: string; quantity: number }[]> } {
+  const inWindow = new Set([...held, ...moves].map((l) => l.uuid ?? ''));
+  const refilled = new Map<string, { from: string; quantity: number }[]>();
+  for (const line of held) {
+    if (stockEffectOf(line.transaction_type) !== 'in') continue;
+    for (const batch of batchesOfLine(product, line)) {
+      for (const fill of batch.filled ?? []) {
+        const list = refilled.get(fill.stock_batch_uuid) ?? [];
+        list.push({ from: batch.uuid, quantity: num(fill.quantity) });
+        refilled.set(fill.stock_batch_uuid, list);
+      }
+    }
+  }
+  const before = batchesOf(product).filter((b) => takesCostOfFill(b) && !inWindow.has(b.transaction_item_uuid ?? ''));
+  const reached = new Set(before.filter((b) => refilled.has(b.uuid)));
+  const open = before.filter((b) => !reached.has(b) && num(b.remaining_quantity) < 0);
+  if (open.length > 0) {
+    const coming = moves
+      .filter((l) => stockEffectOf(l.transaction_type) === 'in')
+      .reduce((sum, l) => sum + qtyInPrimaryUnit(l), 0);
+    for (const order of [StockPolicy.FIFO, StockPolicy.LIFO]) {
+      let left = coming;
+      for (const b of sortStockBatches(open, order)) {
+        if (!(left > 0)) break;
+        reached.add(b);
+        left += num(b.remaining_quantity);
+      }
+    }
+  }
+  return { batches: [...reached], refilled };
+}
+
+/**
+ * Moves up to `quantity` of the pieces taken from batch `from` onto batch `onto`, at its cost (its price under
+ * "AVG" too, unless `average` is given): the units sold short are those that came in over the shortfall. A piece
+ * moved whole keeps its uuid; the moved part of one split takes a fresh one. Answers the pieces and how much moved.
+ */
+function movePieces(
+  pieces: readonly StockConsumption[],
+  from: string,
+  onto: StockBatch,
+  quantity: number,
+  ctx: LedgerContext,
+  average?: number,
+): { list: StockConsumption[]; quantity: number } {
+  let left = quantity;
+  const list: StockConsumption[] = [];
+  for (const p of pieces) {
+    if (p.stock_batch_uuid !== from || !(left > 1e-12)) {
+      list.push(p);
+      continue;
+    }
+    const whole = num(p.stock_consumed);
+    const take = Math.min(left, whole);
+    left -= take;
+    const price = num(onto.purchase_price);
+    const moved: StockConsumption = {
+      ...p,
+      stock_batch_uuid: onto.uuid,
+      stock_consumed: take,
+      purchase_price: price,
+      avg_purchase_price: p.stock_policy === StockPolicy.AVG ? (average ?? price) : p.avg_purchase_price,
+      stock_batch_created_at: onto.created_at ?? null,
+    };
+    if (whole - take > 1e-12) list.push({ ...p, stock_consumed: whole - take }, { ...moved, uuid: freshUuid(ctx) });
+    else list.push(moved);
+  }
+  return { list, quantity: quantity - Math.max(left, 0) };
+}
+
+/**
+ * The pieces with those of one batch at one cost made one, where the first of them stood: a line takes from a batch
+ * once, so pieces moved back onto the shortfall they left stand as the line's one piece of it did.
+ */
+function joined(pieces: readonly StockConsumption[]): StockConsumption[] {
+  const list: StockConsumption[] = [];
+  for (const p of pieces) {
+    const same = list.findIndex(
+      (q) =>
+        q.stock_batch_uuid === p.stock_batch_uuid &&
+        num(q.purchase_price) === num(p.purchase_price) &&
+        num(q.avg_purchase_price) === num(p.avg_purchase_price) &&
+        num(q.sales_price) === num(p.sales_price) &&
+        (q.stock_policy ?? null) === (p.stock_policy ?? null) &&
+        q.is_bonus_item === p.is_bonus_item,
+    );
+    if (same < 0) list.push(p);
+    else list[same] = { ...list[same], stock_consumed: num(list[same].stock_consumed) + num(p.stock_consumed) };
+  }
+  return list;
+}
+
+/**
+ * The pieces under the uuids the line's pieces held: a piece of the same batch and quantity takes its uuid, the
+ * others the uuids left over in order, fresh ones past those; so a re-cost that changes nothing writes nothing.
+ */
+function stableUuids(
+  pieces: readonly StockConsumption[],
+  held: readonly StockConsumption[],
+  ctx: LedgerContext,
+): StockConsumption[] {
+  if (held.length === 0) return [...pieces];
+  const free = [...held];
+  const matched = pieces.map((p) => {
+    const i = free.findIndex(
+      (h) =>
+        h.stock_batch_uuid === p.stock_batch_uuid && Math.abs(num(h.stock_consumed) - num(p.stock_consumed)) <= 1e-9,
+    );
+    return i >= 0 ? free.splice(i, 1)[0].uuid : null;
+  });
+  const heldUuids = new Set(held.map((h) => h.uuid));
+  return pieces.map((p, i) => {
+    const uuid =
+      matched[i] ?? (heldUuids.has(p.uuid) ? (free.shift()?.uuid ?? freshUuid(ctx)) : (free.shift()?.uuid ?? p.uuid));
+    return uuid === p.uuid ? p : { ...p, uuid };
+  });
+}
+
+/** Whether units the product sold short wait for stock: a line bringing stock in costs them, so it re-costs. */
+export function awaitsStock(product: LedgerProduct | null | undefined): boolean {
+  return !!product && batchesOf(product).some((b) => takesCostOfFill(b) && num(b.remaining_quantity) < 0);
 }

@@ -53,6 +53,12 @@ export class WorkingStock {
     }
   }
 
+  /** The batch of that uuid as it stands now. */
+  batch(uuid: string): StockBatch | undefined {
+    const i = this.at.get(uuid);
+    return i === undefined ? undefined : this.all[i];
+  }
+
   private left(i: number): number {
     return num(this.all[i].remaining_quantity);
   }
