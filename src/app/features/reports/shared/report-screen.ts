@@ -1,6 +1,8 @@
 import { Directive, inject, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter, Observable, take } from 'rxjs';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
+import { selectCatalogLoaded } from '../../../core/state/selectors/app.selectors';
 import { BaseReportComponent } from '../../../documents/base-report.component';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
@@ -216,6 +218,9 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   /** When the screen opened: the exports' names and date lines carry its day. */
   readonly today = this.clock();
 
+  private readonly catalogLoaded = this.store.selectSignal(selectCatalogLoaded);
+  private waitingForCatalog = false;
+
   /** Offline such a screen runs nothing (its template shows the no-internet card). */
   protected readonly onlineOnly: boolean = false;
 
@@ -273,6 +278,7 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
     this.resetReportParams();
     this.rowWindow.reset();
     this.setLoading(true);
+    this.runAgainOnceCatalogIsRead();
     this.runs.run(
       this.fetch(online, this.startDate, this.endDate),
       (answer) => {
@@ -285,6 +291,23 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
         this.setLoading(false);
       },
     );
+  }
+
+  /**
+   * Opened by its address, a report runs before the page has read its catalogue, and its rows would name no party,
+   * product or category (nor would they later: the rows are made once). Such a run is made again once the
+   * catalogue is in, as it always is when the report is reached from the menu.
+   */
+  private runAgainOnceCatalogIsRead(): void {
+    if (this.catalogLoaded() || this.waitingForCatalog) return;
+    this.waitingForCatalog = true;
+    this.store
+      .select(selectCatalogLoaded)
+      .pipe(filter(Boolean), take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.waitingForCatalog = false;
+        this.onSubmit();
+      });
   }
 
   /** The online request's dates, in milliseconds, beside the screen's filters. */
