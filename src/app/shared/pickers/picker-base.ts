@@ -7,18 +7,20 @@ import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { AppState } from '../../core/state/app.state';
 import { ModalClass } from '../constants/form-kit.constants';
 import { openAddDialog, PICKER_DIALOGS, PickerDialogTable } from './picker-dialogs';
-import { AddRow, isExtraRow, matchEntries, NoMatchRow, PickerDropDown } from './picker-match';
+import { AddRow, isExtraRow, matchEntries, NoMatchRow, PICKER_ROW_LIMIT, PickerDropDown } from './picker-match';
 import { takeRow } from './picker-tab.directive';
 
 /**
  * How a picker finds, shows and offers its records: `textOf` is a record's text in the box; the rows for a typed
- * text are the listed records holding its words (in `searchedOf`, the shown text unless told), followed by
- * "+ new" where `offerAdd` says so each time the list opens, or, where a picker's rows are its own (sections, a
- * source that waits), what `read` answers for the text.
+ * text are the listed records holding its words (in `searchedOf`, the shown text unless told), the best matches of
+ * their names (`namesOf`, the shown text unless told) first, followed by "+ new" where `offerAdd` says so each
+ * time the list opens, or, where a picker's rows are its own (sections, a source that waits), what `read` answers
+ * for the text.
  */
 export interface PickerRows<T> {
   textOf: (entry: T) => string;
   searchedOf?: (entry: T) => unknown;
+  namesOf?: (entry: T) => unknown;
   offerAdd?: () => boolean;
   read?: (term: string) => Observable<readonly (T | AddRow | NoMatchRow)[]>;
 }
@@ -43,9 +45,10 @@ export class PickerState<T> {
 
   constructor(rows: PickerRows<T>) {
     const searchedOf = rows.searchedOf ?? rows.textOf;
+    const namesOf = rows.namesOf ?? rows.textOf;
     this.textOf = (entry) => (typeof entry === 'string' ? entry : rows.textOf(entry));
     this.dropDown = new PickerDropDown<T>(
-      (term) => matchEntries(this.list, term, searchedOf),
+      (term) => matchEntries(this.list, term, searchedOf, PICKER_ROW_LIMIT, namesOf),
       rows.offerAdd,
       rows.read,
     );
