@@ -145,6 +145,23 @@ describe("the cashier's boxes in a browser", () => {
     await context.close();
   });
 
+  it('a sale form opened by its address asks before the page itself is left, once it holds a line', async () => {
+    const { page, context } = await shop('01811000205', 'en');
+    await newSale(page);
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await pick(page, page.locator('tr.add-row [data-cy="product-select-input"]'), 'Rice');
+    await page.locator('tr[transaction-item-line]').first().waitFor();
+    // A closing tab, a reload or the browser's back past the page's first screen: the browser asks, and stays.
+    await page.close({ runBeforeUnload: true });
+    await eventually(() => asked, ['beforeunload'], { message: "the browser's question" });
+    assert.equal(page.isClosed(), false);
+    await context.close();
+  });
+
   it('a return of a sale offers no new product, which it could not take', async () => {
     const { api, page, context, karim, rice } = await shop('01811000204', 'en');
     const sale = randomUUID();
