@@ -11,6 +11,7 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InViewDirective } from '../../../shared/lists/in-view.directive';
+import { PhoneCardsDirective } from '../../../shared/lists/phone-cards.directive';
 import { RowWindow } from '../../../shared/lists/row-window';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { NewestRun } from './newest-run';
@@ -26,10 +27,17 @@ export interface ReportChoice {
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
 
 /**
- * The pipes a report's table draws its texts, amounts, quantities and digits with, and the watch on the row after
- * those drawn (`reportMoreRows`); spread in its `imports`.
+ * The pipes a report's table draws its texts, amounts, quantities and digits with, the watch on the row after those
+ * drawn (`reportMoreRows`) and its cards on a phone; spread in its `imports`.
  */
-export const REPORT_TABLE_PIPES = [TranslatePipe, LocalizeDigitsPipe, AppDecimalPipe, BdtPipe, InViewDirective];
+export const REPORT_TABLE_PIPES = [
+  TranslatePipe,
+  LocalizeDigitsPipe,
+  AppDecimalPipe,
+  BdtPipe,
+  InViewDirective,
+  PhoneCardsDirective,
+];
 
 /**
  * The row after the rows a report's table draws (`rowWindow.of(rows)`), while some are left: once it nears the
