@@ -6,11 +6,13 @@ import {
   apiData,
   eventually,
   eventuallyText,
+  goWithin,
   pick,
   screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
+  workerHoldsThePage,
 } from './harness';
 
 const running = useServerAndBrowser();
@@ -142,6 +144,34 @@ describe("the cashier's boxes in a browser", () => {
     await page.locator('tr[transaction-item-line]').first().waitFor();
     await page.locator('.save-and-new').click();
     await eventually(async () => (await sales()).map((sale) => sale['invoice_no']), ['A-1', 'A-2']);
+    await context.close();
+  });
+
+  it('with the page worker holding the page, the money screens ask it for no file it lacks (no 504), online', async () => {
+    const { page, context } = await shop('01811000206', 'en');
+    const refused: string[] = [];
+    page.on('response', (reply) => {
+      if (reply.status() === 504) refused.push(reply.url());
+    });
+    await page.goto(new URL('/dashboard', running.server.url).href);
+    await screenReady(page, '[data-cy="sidebar-menu"]');
+    await workerHoldsThePage(page);
+    await page.reload();
+    await screenReady(page, '[data-cy="sidebar-menu"]');
+    for (const [path, ready] of [
+      ['/bank/list', 'main .empty-state, main tbody tr'],
+      ['/cash-adjustment', 'main .empty-state'],
+      ['/purchase-order', 'main .empty-state, main img'],
+      ['/sales/payment-in/add', '[data-cy="payment-form"]'],
+    ] as const) {
+      await goWithin(page, path, ready);
+      await screenReady(page, ready);
+      // The payment box's list draws each method's picture.
+      const box = page.locator('[data-cy="payment-method-input"]').first();
+      if (await box.count()) await box.focus();
+    }
+    await page.waitForTimeout(1_000);
+    assert.deepEqual(refused, []);
     await context.close();
   });
 

@@ -172,7 +172,7 @@ describe('PaymentMethodSelectComponent', () => {
     expect(driver.box.value).toBe('bikash');
   });
 
-  it('lists own wallets with the card picture after the built-ins, banks with their account numbers', () => {
+  it("lists own wallets after the built-ins, banks with their account numbers, each with its kind's picture", () => {
     const { driver, layout } = setUp({
       own: [bank('b1', 'City Bank', '0042'), method('m1', 'Upay', PaymentMethodType.MOBILE_BANKING)],
     });
@@ -191,8 +191,13 @@ describe('PaymentMethodSelectComponent', () => {
       '(0042)',
       '+ New Bank',
     ]);
-    const upay = driver.rowElements().find((row) => row.textContent?.includes('Upay'))!;
-    expect(upay.querySelector('img')!.getAttribute('src')).toBe('assets/img/payment/payment-method/card.svg');
+    const picture = (name: string) =>
+      driver
+        .rowElements()
+        .find((row) => row.textContent?.includes(name))!
+        .querySelector('mv-icon')
+        ?.getAttribute('data-icon');
+    expect(['Cash', 'Cheque', 'Upay', 'City Bank'].map(picture)).toEqual(['payment', 'cheque', 'wallet', 'bank']);
   });
 
   it.each([

@@ -30,6 +30,7 @@ import {
 } from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
+import { IconName } from '../icons/icons';
 import { paymentMethodName, paymentMethodNames } from '../pipes/built-in-name.pipe';
 import { TranslateStore } from '@ngx-translate/core';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
@@ -37,7 +38,6 @@ import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
 export const CASH_METHOD_NAME = 'Cash';
-const PICTURES = 'assets/img/payment/payment-method/';
 
 const isMobile = (m: PaymentMethod) => m.method_type === PaymentMethodType.MOBILE_BANKING;
 const isCash = (m: PaymentMethod) => m.name === CASH_METHOD_NAME;
@@ -130,13 +130,13 @@ export function preselectedMethod(
     <ng-template #row let-method="result">
       @if (method === firstMobile) {
         <div class="picker-header d-flex" data-cy="header-mobile">
-          <img [src]="pictures + 'mobile-banking.svg'" alt="" width="20" />
+          <mv-icon name="wallet" />
           <span class="flex-grow-1">{{ 'payment_method.mobile_banking' | translate }}</span>
         </div>
       }
       @if (method === firstBank) {
         <div class="picker-header d-flex" data-cy="header-bank">
-          <img [src]="pictures + 'bank.svg'" alt="" width="20" />
+          <mv-icon name="bank" />
           <span class="flex-grow-1">{{ 'bank.banks' | translate }}</span>
         </div>
       }
@@ -145,7 +145,7 @@ export function preselectedMethod(
       } @else {
         <div class="picker-row d-flex" data-cy="picker-row">
           @if (pictureOf(method); as picture) {
-            <img [src]="picture" alt="" width="20" />
+            <mv-icon [name]="picture" />
           }
           <span class="text-truncate" data-cy="picker-text">{{ picker.textOf(method) }}</span>
           @if (method.method_type === 'bank' && method.account_number) {
@@ -177,7 +177,6 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   defaultPaymentMethod: PaymentMethod | undefined;
   readonly paymentMethodPlaceholder = signal('payment_method.search_payment_method');
   readonly inputFieldName = 'payment_method';
-  protected readonly pictures = PICTURES;
 
   private kind: string | null = null;
   private list$: Observable<PaymentMethod[]> = of([]);
@@ -297,10 +296,12 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
     return this.kindOf(row) === 'bank' ? 'bank.new_bank' : 'payment_method.add_mobile_bank';
   }
 
-  pictureOf(method: PaymentMethod): string | null {
-    if (isBank(method)) return `${PICTURES}bank.svg`;
-    if (method.icon) return `${PICTURES}${method.icon}.svg`;
-    return isMobile(method) ? `${PICTURES}card.svg` : null;
+  /** The picture of a method's kind, from the page's own icons: no file to fetch, online or not. */
+  pictureOf(method: PaymentMethod): IconName | null {
+    if (isBank(method)) return 'bank';
+    if (isMobile(method)) return 'wallet';
+    if (method.method_type === PaymentMethodType.CHEQUE) return 'cheque';
+    return method.method_type === PaymentMethodType.CASH ? 'payment' : null;
   }
 
   protected chosen(method: PaymentMethod): void {
