@@ -29,6 +29,7 @@ import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
 import { ListTotalsRowComponent } from './list-totals-row.component';
 import { NearEndDirective } from './near-end.directive';
 import type { ListAddLink } from './party-date-filters.component';
+import { phoneWidth } from './phone-width';
 import { PointedDirective } from './pointed.directive';
 import { RowIconButtonComponent } from './row-icon-button.component';
 import { RowWindow } from './row-window';
@@ -392,8 +393,12 @@ export class ListTableComponent<T extends object> {
   );
   protected readonly hasActions = computed(() => !!this.rowActions() || !!this.actionsCell());
   private readonly phone = computed(() => phoneRoles(this.columns()));
-  /** Some column stands on a phone's card only once its row is opened. */
-  protected readonly phoneHidesSome = computed(() => [...this.phone().values()].includes('more'));
+  private readonly onPhone = phoneWidth();
+  /**
+   * On a phone, where some column stands on a row's card only once the row is opened: each row has its button.
+   * Wider, the rows hold every column and no such button.
+   */
+  protected readonly phoneHidesSome = computed(() => this.onPhone() && [...this.phone().values()].includes('more'));
   private readonly opened = signal<ReadonlySet<string | number>>(new Set());
   private readonly rowWindow = new RowWindow(() => this.window());
   protected readonly drawnRows = computed(() => this.rowWindow.of(this.rows()));
