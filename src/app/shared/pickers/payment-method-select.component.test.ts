@@ -306,6 +306,26 @@ describe('PaymentMethodSelectComponent', () => {
     },
   );
 
+  it.each([
+    ['nagad', 'Nagad'],
+    ['নগদ', 'Nagad'],
+    ['cash', 'Cash'],
+  ])('on the Bengali page a box left on "%s" takes %s, as Enter would', async (typed, taken) => {
+    configure();
+    useTranslations('bn');
+    const fixture = TestBed.createComponent(PaymentMethodSelectComponent);
+    const picked: string[] = [];
+    fixture.componentInstance.onPaymentMethodSelect.subscribe((m) => picked.push(m.name ?? ''));
+    fixture.detectChanges();
+    const driver = new PickerDriver(fixture);
+    driver.focus();
+    driver.retype(typed);
+    driver.press('Escape');
+    driver.leave();
+    await driver.stable();
+    expect(picked).toEqual([taken]);
+  });
+
   it('a picker of one kind offers to add only that kind', () => {
     const { driver, layout } = setUp({ inputs: { methodType: 'bank' }, own: [bank('b1', 'City Bank')] });
     driver.focus();

@@ -185,8 +185,16 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   firstBank: PaymentMethod | AddRow | NoMatchRow | undefined;
 
   // Each opening and each text reads the methods again: the device may hold a method added since.
-  readonly picker = new PickerState<PaymentMethod>({
+  readonly picker: PickerState<PaymentMethod> = new PickerState<PaymentMethod>({
     textOf: (method) => paymentMethodName(method?.name, this.translate),
+    // A box left on a method's name in either language takes it; where the name is two methods' (নগদ), the one
+    // the list puts first, as Enter would.
+    named: (text): PaymentMethod | undefined => {
+      const wanted = typedName(text);
+      return shownPaymentMethods(this.picker.list, text, (method) => this.namesOf(method)).find((method) =>
+        this.namesOf(method).some((name) => typedName(name) === wanted),
+      );
+    },
     read: (term) =>
       this.list$.pipe(
         map((list) => {

@@ -21,6 +21,11 @@ export interface PickerRows<T> {
   textOf: (entry: T) => string;
   searchedOf?: (entry: T) => unknown;
   namesOf?: (entry: T) => unknown;
+  /**
+   * The record a box left holding `text` names, where more than its shown text can name one (a name in another
+   * language) or several share it; by default the one listed record whose shown text it is.
+   */
+  named?: (text: string) => T | undefined;
   offerAdd?: () => boolean;
   read?: (term: string) => Observable<readonly (T | AddRow | NoMatchRow)[]>;
 }
@@ -43,7 +48,10 @@ export class PickerState<T> {
     return left !== null && left === this.term();
   });
 
+  private readonly namedBy?: (text: string) => T | undefined;
+
   constructor(rows: PickerRows<T>) {
+    this.namedBy = rows.named;
     const searchedOf = rows.searchedOf ?? rows.textOf;
     const namesOf = rows.namesOf ?? rows.textOf;
     this.textOf = (entry) => (typeof entry === 'string' ? entry : rows.textOf(entry));
@@ -79,6 +87,7 @@ export class PickerState<T> {
 
   /** The one listed record whose text is the one given, letter case and outer spaces aside. */
   named(text: string): T | undefined {
+    if (this.namedBy) return this.namedBy(text);
     const wanted = text.trim().toLowerCase();
     const found = this.list.filter((entry) => this.textOf(entry).trim().toLowerCase() === wanted);
     return found.length === 1 ? found[0] : undefined;
