@@ -34,7 +34,9 @@ export function containsAllWords(entryText: unknown, words: readonly string[]): 
 
 /** The typed text as a name is compared with it: folded, its spaces run together. */
 export function typedName(term: string | null | undefined): string {
-  return foldText(term).trim().replace(/\s+/g, ' ');
+  const folded = foldText(term).trim();
+  // Most names have single spaces: the run of a whole list over them is spared the replacement.
+  return /\s\s|[^\S ]/.test(folded) ? folded.replace(/\s+/g, ' ') : folded;
 }
 
 /**
