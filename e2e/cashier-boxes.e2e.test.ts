@@ -6,6 +6,7 @@ import {
   apiData,
   eventually,
   eventuallyText,
+  goOnline,
   goWithin,
   pick,
   screenReady,
@@ -147,31 +148,40 @@ describe("the cashier's boxes in a browser", () => {
     await context.close();
   });
 
-  it('with the page worker holding the page, the money screens ask it for no file it lacks (no 504), online', async () => {
+  it('with the page worker holding the page, the money screens ask it for no file it lacks, online or not', async () => {
     const { page, context } = await shop('01811000206', 'en');
+    // The page's own files the worker could not give (a 504): an API request offline is the worker's answer.
     const refused: string[] = [];
     page.on('response', (reply) => {
-      if (reply.status() === 504) refused.push(reply.url());
+      if (reply.status() === 504 && !new URL(reply.url()).pathname.startsWith('/api/')) refused.push(reply.url());
     });
     await page.goto(new URL('/dashboard', running.server.url).href);
     await screenReady(page, '[data-cy="sidebar-menu"]');
     await workerHoldsThePage(page);
     await page.reload();
     await screenReady(page, '[data-cy="sidebar-menu"]');
-    for (const [path, ready] of [
-      ['/bank/list', 'main .empty-state, main tbody tr'],
-      ['/cash-adjustment', 'main .empty-state'],
-      ['/purchase-order', 'main .empty-state, main img'],
-      ['/sales/payment-in/add', '[data-cy="payment-form"]'],
-    ] as const) {
-      await goWithin(page, path, ready);
-      await screenReady(page, ready);
-      // The payment box's list draws each method's picture.
-      const box = page.locator('[data-cy="payment-method-input"]').first();
-      if (await box.count()) await box.focus();
+    for (const online of [true, false]) {
+      await goOnline(context, page, online);
+      for (const [path, ready] of [
+        ['/bank/list', 'main .empty-state, main tbody tr'],
+        ['/cash-adjustment', 'main .empty-state'],
+        ['/purchase-order', 'main .empty-state, main img'],
+        ['/sales/add', 'form.sale-form'],
+      ] as const) {
+        await goWithin(page, path, ready);
+        await page.locator(ready).first().waitFor();
+        // The payment box's list draws each method's picture.
+        const box = page.locator('[data-cy="payment-method-input"]').first();
+        if (await box.count()) {
+          await page.keyboard.press('Escape');
+          await box.focus();
+          await page.locator('ngb-typeahead-window').waitFor();
+        }
+      }
     }
     await page.waitForTimeout(1_000);
     assert.deepEqual(refused, []);
+    await goOnline(context, page, true);
     await context.close();
   });
 
