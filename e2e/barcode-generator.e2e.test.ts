@@ -172,8 +172,10 @@ describe('the barcode generator in a browser', () => {
     await screenReady(bn, '[data-cy="barcode-search"]');
     await bnSearch.fill('CHAL-5KG');
     await bnSearch.press('Enter');
-    await eventuallyText(bn.locator('[data-cy="barcode-group-title"]'), '01 · চাল মিনিকেট');
+    await eventuallyText(bn.locator('[data-cy="barcode-group-title"]'), '০১ · চাল মিনিকেট');
     await eventuallyText(bn.locator('[data-cy="barcode-print"]'), 'প্রিন্ট · ১ কপি');
+    // The preview's cards count in Bengali digits too; the code is the product's own.
+    await screenReady(bn, '[data-cy="barcode-card"]', { name: 'barcode preview, bn' });
     bnProblems.push(...(await checkScreen(bn, 'barcode generator bn')));
     assert.deepEqual(bnProblems, []);
     await bangla.close();

@@ -94,9 +94,11 @@ for (const language of ['bn', 'en'] as const) {
       await tabTo(page, 'payment-method-input', { most: 25 });
       await page.keyboard.press('Control+a');
       await page.keyboard.type('bkash');
-      await page.locator('ngb-typeahead-window .active [data-cy="picker-text"]', { hasText: 'bKash' }).waitFor();
+      // The wallet is listed by its name in the page's language.
+      const shown = language === 'bn' ? 'বিকাশ' : 'bKash';
+      await page.locator('ngb-typeahead-window .active [data-cy="picker-text"]', { hasText: shown }).waitFor();
       await page.keyboard.press('Enter');
-      await eventually(() => page.locator('[data-cy="payment-method-input"]').inputValue(), 'bKash');
+      await eventually(() => page.locator('[data-cy="payment-method-input"]').inputValue(), shown);
       await page.keyboard.press('Control+s');
       await eventually(async () => (await sales()).length, 1, { message: 'the sale on the server' });
       const [sale] = await sales();

@@ -14,6 +14,7 @@ import {
   storeSession,
   useServerAndBrowser,
 } from './harness';
+import { readScreen } from './screen-reads';
 
 const running = useServerAndBrowser();
 const bn = appTexts('bn');
@@ -157,4 +158,128 @@ describe('a trading day walked on a phone 390 wide', () => {
       await context.close();
     });
   }
+});
+
+/** A shop with a row on every list, each worth more than a narrow column holds. */
+async function shopOnEveryList(phone: string) {
+  const { session, api } = await shopWithRice(phone, []);
+  const [karim, rahim, bank, rent, dal] = Array.from({ length: 5 }, () => randomUUID());
+  await api('POST', '/api/v1/merchant/parties', {
+    ...{ uuid: karim, name: 'Karim General Store Mohammadpur', party_type: 'customer', balance: 0 },
+  });
+  await api('POST', '/api/v1/merchant/parties', {
+    ...{ uuid: rahim, name: 'Rahim Traders and Suppliers', party_type: 'supplier', balance: 0 },
+  });
+  await api('POST', '/api/v1/merchant/products', {
+    ...{ uuid: dal, name: 'Red Lentils', stock_count: 2, low_stock_alert_quantity: 10, sales_price: 120 },
+  });
+  await api('POST', '/api/v1/merchant/payment-methods', {
+    ...{ uuid: bank, name: 'Dutch Bangla Bank Limited', method_type: 'bank', account_name: 'Shop' },
+    ...{ account_number: '1234567890', opening_balance: 150_000 },
+  });
+  await api('POST', '/api/v1/merchant/expense-categories', { uuid: rent, name: 'Shop Rent' });
+  const at = pastWithin('day', 5 * 60_000)(5 * 60_000);
+  const big = { total_amount: 1_234_567.5, paid_amount: 234_567.5, due_amount: 1_000_000 };
+  const items = () => [{ uuid: randomUUID(), item_uuid: dal, quantity: 3, sales_price: 120, purchase_price: 96 }];
+  const post = (transaction: Record<string, unknown>) =>
+    api('POST', '/api/v3/merchant/transactions', {
+      transaction: { uuid: randomUUID(), transaction_date: at, items: [], ...transaction },
+    });
+  const cash = (amount: number) => [{ uuid: randomUUID(), payment_type: 'cash', amount }];
+  for (const type of ['sales', 'sales_return', 'sales_order'] as const) {
+    await post({ type, party_uuid: karim, ...big, items: items(), order_number: randomUUID().slice(0, 12) });
+  }
+  for (const type of ['purchase', 'purchase_return', 'purchase_order'] as const) {
+    await post({ type, party_uuid: rahim, ...big, items: items(), order_number: randomUUID().slice(0, 12) });
+  }
+  await post({ type: 'payment_in', party_uuid: karim, total_amount: 98_765.25, payments: cash(98_765.25) });
+  await post({ type: 'payment_out', party_uuid: rahim, total_amount: 98_765.25, payments: cash(98_765.25) });
+  await post({ type: 'cash_add', total_amount: 55_555.5, paid_amount: 55_555.5 });
+  await post({
+    ...{ type: 'bank_deposit', total_amount: 44_444.5, paid_amount: 44_444.5 },
+    payments: [{ uuid: randomUUID(), payment_type: 'bank', payment_method_uuid: bank, amount: 44_444.5 }],
+  });
+  await api('POST', '/api/v1/merchant/expenses', {
+    ...{ uuid: randomUUID(), expense_date: at, total_amount: 33_333.5, category_uuid: rent, items: [] },
+    payments: cash(33_333.5),
+  });
+  await api('POST', '/api/v1/merchant/stock-adjustments', {
+    ...{ uuid: randomUUID(), item_uuid: dal, transaction_type: 'add_adjustment', transaction_date: at },
+    ...{ quantity: 5, purchase_price: 97.25 },
+  });
+  return session;
+}
+
+/**
+ * In the page: each figure in taka of the screen's tables and cards that stands past the window's edge or past
+ * the edge of the box that scrolls or clips it, which only a sideways swipe would show; and what of `inView` does.
+ */
+const MONEY_PAST_EDGE = `((inView) => {
+  const width = innerWidth;
+  const boxOf = (el) => {
+    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+      if (['auto', 'scroll', 'hidden', 'clip'].includes(getComputedStyle(up).overflowX)) return up.getBoundingClientRect();
+    }
+    return { left: 0, right: width };
+  };
+  const past = [];
+  const check = (el, what) => {
+    const box = el.getBoundingClientRect();
+    const edge = boxOf(el);
+    if (box.width && (box.right > Math.min(edge.right, width) + 1 || box.left < Math.max(edge.left, 0) - 1)) {
+      past.push(what + ' "' + el.textContent.trim().slice(0, 40) + '" at ' + Math.round(box.left) + '–' + Math.round(box.right) + ' px');
+    }
+  };
+  for (const cell of document.querySelectorAll('main td, main th')) {
+    if (/৳/.test(cell.textContent) && cell.checkVisibility()) check(cell, 'money');
+  }
+  for (const el of document.querySelectorAll(inView)) if (el.checkVisibility()) check(el, 'part');
+  return past.slice(0, 5);
+})`;
+
+describe('every list on a phone 360 wide', () => {
+  it('shows each row’s money without a sideways swipe, as the online shop’s tabs and steps and the cash flow', async () => {
+    const session = await shopOnEveryList('01811000096');
+    const context = await running.browser.newContext({ viewport: { width: 360, height: 780 } });
+    await storeSession(context, session, { lang: 'bn' });
+    const page = await context.newPage();
+    const row = 'main tbody tr:not([aria-hidden])';
+    const screens: [path: string, ready: string, inView?: string][] = [
+      ['/sales', row],
+      ['/sales/return', row],
+      ['/sales/payment-in', row],
+      ['/purchase', row],
+      ['/purchase/return', row],
+      ['/purchase/payment-out', row],
+      ['/sales-order', row],
+      ['/purchase-order', row],
+      ['/party', row],
+      ['/due-list', row],
+      ['/product', row],
+      ['/unit', row],
+      ['/expense', row],
+      ['/expense-category', row],
+      ['/stock-adjustment', row],
+      ['/cash-adjustment', row],
+      ['/bank/list', row],
+      ['/bank/transactions', row],
+      ['/online-shop/products', row, '.shop-tab'],
+      ['/online-shop/setup', '.setup-step', '.setup-step, .shop-tab'],
+      ['/reports/cash-flow-report', '[data-cy="report-row-in"]'],
+      ['/reports/sales-report', '[data-cy="report-row"]'],
+    ];
+    const found: string[] = [];
+    for (const [path, ready, inView = 'main .no-part'] of screens) {
+      await page.goto(new URL(path, running.server.url).href);
+      await screenReady(page, ready, { name: `${path} at 360 px` });
+      const past = await eventually(
+        () => readScreen<string[]>(page, `${MONEY_PAST_EDGE}(${JSON.stringify(inView)})`),
+        (list) => list.length === 0,
+        { timeoutMs: 3_000, message: path },
+      ).catch(() => readScreen<string[]>(page, `${MONEY_PAST_EDGE}(${JSON.stringify(inView)})`));
+      found.push(...past.map((what) => `${path}: ${what}`));
+    }
+    assert.deepEqual(found, []);
+    await context.close();
+  });
 });

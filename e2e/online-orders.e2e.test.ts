@@ -8,6 +8,7 @@ import {
   checkScreen,
   eventually,
   eventuallyText,
+  screenReady,
   signedInOwner,
   storeSession,
   useServerAndBrowser,
@@ -102,9 +103,23 @@ describe('online orders in a browser', () => {
     const card = cy(page, 'order-card').first();
     await eventuallyText(card.locator('[data-cy="order-customer"]'), MARKUP);
     await eventually(() => card.locator('img').count(), 0);
+    // The card's lines and the detail count in Bengali digits (a name keeps its own).
+    await eventuallyText(card.locator('li').first(), /^২ × /);
+    // The live toast carries the shopper's own name, digits and all: the screen is read once it is gone.
+    await eventuallyText(page.locator('.live-notification-toast .toast-title'), 'নতুন অনলাইন অর্ডার ১০০১');
+    await page.reload();
+    await screenReady(page, card, { name: 'online orders inbox, bn' });
     assert.deepEqual(await checkScreen(page, 'online-orders-inbox-bn'), []);
+    // The bell's drawer words the order in the reader's language, its money as the page writes it.
+    await cy(page, 'bell').click();
+    const row = page.locator('.drawer-row[data-delivery]').first();
+    await eventuallyText(row.locator('.row-title'), 'নতুন অনলাইন অর্ডার ১০০১');
+    await eventuallyText(row.locator('.row-body'), `${MARKUP} · ৳ ৬৭৫.০০`);
+    await screenReady(page, row, { name: 'notification drawer, bn' });
+    await page.keyboard.press('Escape');
     await card.click();
     await eventuallyText(cy(page, 'order-status'), bn.online_shop.status_placed, { timeoutMs: 15_000 });
+    await screenReady(page, cy(page, 'order-line'), { name: 'online order detail, bn' });
 
     // In English: confirm, and the sales order is in the books on the server.
     await page.locator('[data-cy="language"]').click();
@@ -142,6 +157,15 @@ describe('online orders in a browser', () => {
 
     await store.goto(tracking);
     await eventuallyText(store.locator('.tracking-status'), 'Delivered');
+    // A shopper whose browser speaks Bengali reads the quantities and times in Bengali too.
+    const bengaliShopper = await running.browser.newContext({ ...WIDE, locale: 'bn-BD' });
+    const bengaliStore = await bengaliShopper.newPage();
+    await bengaliStore.goto(tracking);
+    await eventuallyText(bengaliStore.locator('.tracking-status'), 'ডেলিভারি হয়েছে');
+    const events = await bengaliStore.locator('.tracking-events').innerText();
+    assert.doesNotMatch(events, /[0-9]|AM|PM/, events);
+    assert.match(await bengaliStore.locator('.tracking-lines').innerText(), /^Mustard Oil 1L × ২ · ৳ ৪৮০$/m);
+    await bengaliShopper.close();
 
     // A second order, rejected from the inbox: the shopper reads why.
     const second = await order(store, storeHref, [1, 0], 'Rina');

@@ -161,7 +161,9 @@ async function importAfterSwitch(
     await eventually(() => page.locator('[data-cy="import-row"]').count(), rows);
     await eventually(() => page.locator('.modal [data-cy="rejected-rows"]').count(), 0);
     if (route.includes('party')) {
-      const word = t('utility.built_in_parties_passed_msg').replace('{{names}}', '"Cash Sale", "Online Sale"');
+      // Named as the page names them, whatever the sheet wrote.
+      const names = `"${t('party.cash_sale')}", "${t('party.online_sale')}"`;
+      const word = t('utility.built_in_parties_passed_msg').replace('{{names}}', names);
       await eventuallyText(page.locator('.toast-info'), word);
     }
     await page.locator('[data-cy="import-start"]').click();

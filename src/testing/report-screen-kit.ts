@@ -2,7 +2,11 @@ import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
-import { firstValueFrom, Observable, of } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { firstValueFrom, Observable, of, take } from 'rxjs';
+import { Party } from '../app/core/models/catalog.model';
+import { CatalogLoadSuccess } from '../app/core/state/actions/catalog.actions';
+import { AppState, CatalogState } from '../app/core/state/app.state';
 import { rolePermissionsFor } from '../app/core/auth/role-permissions';
 import { UserRole } from '../app/core/auth/user-role';
 import { GoogleAnalyticsService } from '../app/core/logging/google-analytics.service';
@@ -63,6 +67,8 @@ export interface ReportScreenOptions {
   lang?: 'en' | 'bn';
   role?: UserRole;
   providers?: Provider[];
+  /** The page has read its catalogue, as it has once a report is reached from the menu; so unless told. */
+  catalogLoaded?: boolean;
 }
 
 /** A file the screen saved: its name, its kind and the blob itself. */
@@ -91,6 +97,7 @@ export function setUpReportScreen<T>(component: Type<T>, options: ReportScreenOp
   TestBed.inject(NgbConfig).animation = false;
   bed.connection.online.next(options.online ?? false);
   bed.store.dispatch(new PermissionSet(structuredClone(rolePermissionsFor(options.role ?? UserRole.OWNER))));
+  if (options.catalogLoaded !== false) markCatalogLoaded(bed.store);
   const translate = useTranslations(options.lang ?? 'en');
 
   const events: string[] = [];
@@ -164,6 +171,16 @@ export function setUpReportScreen<T>(component: Type<T>, options: ReportScreenOp
     /** The last saved workbook's first sheet, read back. */
     lastSheet: () => sheetValues(saved.at(-1)!.blob),
   };
+}
+
+/** The catalogue as a finished load leaves it: its lists as they stand, with the parties given where told. */
+export function markCatalogLoaded(store: Store<AppState>, parties?: Party[]): void {
+  let catalog: CatalogState | undefined;
+  store
+    .select((state) => state.catalog)
+    .pipe(take(1))
+    .subscribe((value) => (catalog = value));
+  store.dispatch(new CatalogLoadSuccess({ ...catalog!, ...(parties ? { parties } : {}), isLoaded: true }));
 }
 
 export type ReportScreenBed = ReturnType<typeof setUpReportScreen>;

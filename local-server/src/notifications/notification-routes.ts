@@ -23,6 +23,8 @@ export interface InboxItem {
   category: string;
   source: string | null;
   campaign_key: string | null;
+  /** What the notice named (its kind, the order's number…), from which the page words it in its reader's language. */
+  data?: Record<string, unknown>;
   /** The first report of an open; later reports of the same delivery change nothing. */
   opened_at?: number | null;
   opened_via?: string | null;
@@ -61,6 +63,13 @@ const listed = (row: ItemRow) => ({
   created_at: Number(row.created_at),
   read_at: orNull(row.read_at),
 });
+
+/** The most of a notice's data the drawer keeps with it; a larger one is left to its title and body. */
+const MAX_DATA = 2048;
+const keptData = (fields: Record<string, unknown>) => {
+  const length = JSON.stringify(fields).length;
+  return length > 2 && length <= MAX_DATA;
+};
 
 /** A notification for one user, as the drawer keeps it and the live feed carries it. */
 export interface Notice {
@@ -234,6 +243,7 @@ export function mountNotifications(
       category: (CATEGORIES as readonly string[]).includes(category) ? category : 'transactional',
       source: typeof fields['source'] === 'string' ? fields['source'] : null,
       campaign_key: typeof fields['campaign_key'] === 'string' ? fields['campaign_key'] : null,
+      ...(keptData(fields) ? { data: fields } : {}),
     };
     const { delivery_id, user_uuid, created_at, read_at: _read, ...rest } = item;
     await sql().query(

@@ -143,6 +143,13 @@ describe('a shopper placing an order', () => {
     // The owner hears of it in the drawer, with what it names.
     const drawer = await server.call('GET', `${V2}notifications`, s.owner.token);
     expect(drawer.body.data.items.map((i: Json) => i.route)).toContain(`/online-shop/orders/${stored.uuid}`);
+    // And what the page words it from in its reader's language.
+    expect(drawer.body.data.items.map((i: Json) => i.data).at(-1)).toMatchObject({
+      type: 'online_store_order',
+      order_number: '1001',
+      customer_name: markup,
+      total: 350,
+    });
   });
 
   it.each<[string, Json, number, string]>([

@@ -272,8 +272,10 @@ export function mountStoreOrders(
           data: {
             type: 'online_store_order',
             store_order_uuid: order.uuid,
-            // The page titles the toast in its own language from the number.
+            // The page writes the title and the line under it in its reader's language from these.
             order_number: String(order.number),
+            customer_name: order.customer_name,
+            total: order.total,
             route: `/online-shop/orders/${order.uuid}`,
           },
         });

@@ -49,7 +49,6 @@ import { SyncStatusComponent } from './status/sync-status.component';
 import { NoInternetComponent } from './widgets/no-internet.component';
 import { WordCountTextareaComponent } from './widgets/word-count-textarea.component';
 import { LocalDatePipe, LocalizeDigitsPipe } from './pipes/localize-digits.pipe';
-import { LocalDigitsPipe } from './pipes/local-digits.pipe';
 import { BuiltInNamePipe } from './pipes/built-in-name.pipe';
 
 /** Everything of the form kit a screen template may use, in one import. */
@@ -107,7 +106,6 @@ export const SHARED_DECLARABLES = [
   BanglaDigitPipe,
   LocalizeDigitsPipe,
   LocalDatePipe,
-  LocalDigitsPipe,
   BuiltInNamePipe,
 ] as const;
 

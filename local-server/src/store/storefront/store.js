@@ -124,6 +124,8 @@
       ? String(value ?? '').replace(/[0-9]/g, (d) => String.fromCharCode(0x09e6 + Number(d)))
       : String(value ?? '');
   const taka = (amount) => '৳ ' + Number(amount || 0).toLocaleString(bengali ? 'bn-BD' : 'en-IN');
+  // The Bengali locale writes the time of day as "AM" and "PM": the clock of the day's 24 hours says it in digits.
+  const when = (date) => date.toLocaleString(bengali ? 'bn-BD' : 'en-GB', { hourCycle: 'h23' });
   const option = (value, label) => {
     const node = element('option', '', label);
     node.value = String(value);
@@ -372,17 +374,11 @@
     const events = element('ol', 'tracking-events');
     for (const event of order.events || []) {
       const at = new Date(event.at);
-      events.append(
-        element(
-          'li',
-          '',
-          (TEXT.status[event.status] || event.status) + ' · ' + at.toLocaleString(bengali ? 'bn-BD' : 'en-GB'),
-        ),
-      );
+      events.append(element('li', '', (TEXT.status[event.status] || event.status) + ' · ' + when(at)));
     }
     const lines = element('ul', 'tracking-lines');
     for (const line of order.lines || []) {
-      lines.append(element('li', '', line.name + ' × ' + line.qty + ' · ' + taka(line.qty * line.price)));
+      lines.append(element('li', '', line.name + ' × ' + digits(line.qty) + ' · ' + taka(line.qty * line.price)));
     }
     panel.append(
       events,

@@ -22,6 +22,7 @@ import { NOTIFICATION_HOST } from './notification-host';
 import { notificationBody, notificationTitle } from './notification-title';
 import { NotificationNavigatorService } from './notification-navigator.service';
 import { WebPushService } from './web-push.service';
+import { BdtPipe } from '../../shared/pipes/bdt.pipe';
 
 /** Deliveries remembered as shown: a feed message and a push of one delivery arrive within moments. */
 export const MOST_SEEN_DELIVERIES = 100;
@@ -44,6 +45,7 @@ export class LiveNotificationService implements FeedLiveNotifications {
   private readonly bridge = inject(DesktopBridgeService);
   private readonly host = inject(NOTIFICATION_HOST);
   private readonly translate = inject(TranslateService);
+  private readonly bdt = new BdtPipe();
 
   private started = false;
   private businessNames = new Map<string, string>();
@@ -99,7 +101,9 @@ export class LiveNotificationService implements FeedLiveNotifications {
     const business = textOf(notification.business_uuid) || undefined;
     const toOpen: NotificationData = business ? { ...data, business_uuid: business } : { ...data };
     const title = this.titleFor({ ...notification, title: notificationTitle(notification, this.translate) });
-    const body = notificationBody({ body: textOf(notification.body) }, this.translate);
+    const body = notificationBody({ body: textOf(notification.body), data }, this.translate, (amount) =>
+      this.bdt.transform(amount),
+    );
     this.toast(title, body, () => this.navigator.open(toOpen, channel));
     this.shown.next();
     if (this.host.hasFocus()) return;

@@ -23,13 +23,40 @@ export function notificationTitle(
 }
 
 /**
- * The text a notification shows under its title: as the server wrote it, its figures in the page's digits (a
- * Bengali page reads "করিম · ৳৩২০০"); a word with a Latin letter (a name, a code) keeps its own.
+ * The text a notification shows under its title, with the part that is someone's own words apart (`named`: a
+ * shopper's name, kept as typed). A web order's is made on the page from what it names: the shopper's name and the
+ * order's total as the page writes money (`money`), in its digits. Any other is as the server wrote it, its
+ * figures in the page's digits (a Bengali page reads "করিম · ৳৩২০০"); a word with a Latin letter (a name, a code)
+ * keeps its own.
  */
-export function notificationBody(
-  notification: { body?: unknown },
+export function notificationBodyParts(
+  notification: { body?: unknown; data?: unknown },
   translate: Pick<TranslateService, 'getCurrentLang'>,
-): string {
+  money?: (amount: number) => string,
+): { named: string | null; text: string } {
+  const lang = translate.getCurrentLang() ?? 'bn';
+  const data = (notification.data ?? {}) as Record<string, unknown>;
+  const total = data['total'];
+  const customer = data['customer_name'];
+  if (
+    money &&
+    data['type'] === NotificationKind.ONLINE_STORE_ORDER &&
+    typeof customer === 'string' &&
+    typeof total === 'number' &&
+    Number.isFinite(total)
+  ) {
+    return { named: customer, text: ` · ${localizeDigits(money(total), lang)}` };
+  }
   const body = typeof notification.body === 'string' ? notification.body : '';
-  return (translate.getCurrentLang() ?? 'bn') === 'bn' ? toBanglaDigitsOutsideCodes(body) : body;
+  return { named: null, text: lang === 'bn' ? toBanglaDigitsOutsideCodes(body) : body };
+}
+
+/** The text a notification shows under its title, whole (`notificationBodyParts`). */
+export function notificationBody(
+  notification: { body?: unknown; data?: unknown },
+  translate: Pick<TranslateService, 'getCurrentLang'>,
+  money?: (amount: number) => string,
+): string {
+  const { named, text } = notificationBodyParts(notification, translate, money);
+  return (named ?? '') + text;
 }

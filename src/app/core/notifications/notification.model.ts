@@ -134,6 +134,8 @@ export interface InboxItem {
   category?: NotificationCategory | `${NotificationCategory}` | string;
   source?: string | null;
   campaign_key?: string | null;
+  /** What the notification names (its kind, an order's number…), from which the page words it. */
+  data?: NotificationData;
 }
 
 export interface InboxPage {

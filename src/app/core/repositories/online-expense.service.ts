@@ -3,7 +3,7 @@ import { Store } from '@ngrx/store';
 import { Observable, filter, from, map, switchMap, take } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
 import { ApiEndpoint } from '../api/api-endpoint';
-import { OWN_TOAST } from '../api/base.service';
+import { OWN_TOAST, RequestOptions } from '../api/base.service';
 import { TableType } from '../models/base-document';
 import { Expense, ExpenseBareItem, ExpenseCategory, ExpenseItem } from '../models/expense.model';
 import { buildKey } from '../services/document-key';
@@ -127,12 +127,16 @@ abstract class OnlineNamedExpenseBase<T extends ExpenseCategory | ExpenseBareIte
     return from(this.getData<T>(this.apiPath)).pipe(map((rows) => this.keepLocally(rows, this.tableType)));
   }
 
-  protected create<R>(record: Partial<T>): Observable<R> {
-    return this.forBusiness((business) => this.save<R>(this.build(this.stampNew(record, business)), business));
+  protected create<R>(record: Partial<T>, options?: RequestOptions): Observable<R> {
+    return this.forBusiness((business) =>
+      this.save<R>(this.build(this.stampNew(record, business)), business, undefined, options),
+    );
   }
 
-  protected change<R>(record: Partial<T>): Observable<R> {
-    return this.forBusiness((business) => this.update<R>(this.build(this.stampChanged(record)), business));
+  protected change<R>(record: Partial<T>, options?: RequestOptions): Observable<R> {
+    return this.forBusiness((business) =>
+      this.update<R>(this.build(this.stampChanged(record)), business, undefined, options),
+    );
   }
 }
 
@@ -150,12 +154,13 @@ export class OnlineExpenseCategoryService extends OnlineNamedExpenseBase<Expense
     return this.listAll();
   }
 
+  // The category's dialog says it was saved: the server's message would be a second toast.
   saveCategory<R = ExpenseCategory>(category: Partial<ExpenseCategory>): Observable<R> {
-    return this.create<R>(category);
+    return this.create<R>(category, OWN_TOAST);
   }
 
   updateCategory<R = ExpenseCategory>(category: Partial<ExpenseCategory>): Observable<R> {
-    return this.change<R>(category);
+    return this.change<R>(category, OWN_TOAST);
   }
 
   deleteCategory(category: Partial<ExpenseCategory>): Observable<unknown> {

@@ -172,7 +172,7 @@ describe('expense category dialog', () => {
     expect(answered).not.toHaveBeenCalled();
   });
 
-  it("online: sends the trimmed name for the business and answers the server's record", async () => {
+  it("online: sends the trimmed name for the business and answers the server's record, with one toast", async () => {
     await start({ online: true });
     const { fixture, screen: form } = bed.render(ExpenseCategoryAddEditComponent);
     bed.http
@@ -186,8 +186,10 @@ describe('expense category dialog', () => {
     const sent = bed.http.expectOne((r) => r.method === 'POST' && r.url === `${V1}expense-categories`);
     const body = typeof sent.request.body === 'string' ? JSON.parse(sent.request.body) : sent.request.body;
     expect([sent.request.params.get('business_uuid'), body.name]).toEqual([SHOP, 'Rent']);
-    sent.flush({ status: true, data: { uuid: 'srv', name: 'Rent' } });
+    sent.flush({ status: true, message: 'Expense category saved', data: { uuid: 'srv', name: 'Rent' } });
     await vi.waitFor(() => expect(answered).toHaveBeenCalledWith({ uuid: 'srv', name: 'Rent' }));
+    // The dialog says so itself; the server's words are not a second toast.
+    expect(toastTexts()).toEqual(['Expense Category Saved']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { firstValueFrom, of, Subject } from 'rxjs';
-import { setUpReportScreen } from '../../../testing/report-screen-kit';
+import { markCatalogLoaded, setUpReportScreen } from '../../../testing/report-screen-kit';
 import { Party, PaymentMethod } from '../../core/models/catalog.model';
 import { cashFlowNet, cashInOutTransactions, CashFlowRecord } from '../../core/reports/cash-flow';
 import { PartyService } from '../../core/repositories/party.service';
@@ -317,6 +317,24 @@ describe('the cash flow counting', () => {
     const sent = kit.client.calls.length;
     kit.screen.onSubmit();
     expect(kit.client.calls.length).toBe(sent);
+  });
+});
+
+describe('a report opened by its address, before the page has read its catalogue', () => {
+  it('names the parties of its rows once the catalogue is in, as it does when reached from the menu', async () => {
+    const kit = setUpReportScreen(CashFlowReportComponent, { online: true, now: NOW, catalogLoaded: false });
+    kit.client.answer('getCashFlowReport', () =>
+      of({
+        opening_cash_in_hand: 0,
+        transactions: [{ type: 'sales', transaction_date: at(3), party_uuid: 'karim', payments: [cash(700)] }],
+        expenses: [],
+      }),
+    );
+    await kit.start();
+    await kit.runRange(...MARCH);
+    markCatalogLoaded(kit.bed.store, [KARIM]);
+    await kit.settle();
+    expect(kit.cells('[data-cy="report-row-in"]').map((row) => row[2])).toEqual(['Karim Customer']);
   });
 });
 

@@ -97,8 +97,12 @@ export abstract class SalesReturnFormBase extends ReturnSaveBase implements OnDe
   override get showLineVat(): boolean {
     return !!this.itemSettings.item_wise_tax_enabled;
   }
+  /**
+   * A return of a sale takes only what that sale sold: a product made from its box could never be a line of it,
+   * so the box offers no "+ new" there.
+   */
   override get entryAddButton(): boolean {
-    return this.editing;
+    return this.editing && !this.hasParent && !this.salesReturn.parent_uuid;
   }
   get entryPriceLocked(): boolean {
     const line = this.returnItem;

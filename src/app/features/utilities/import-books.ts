@@ -9,8 +9,11 @@ import { withBuiltInUnits } from '../../core/repositories/unit.service';
 import { selectCurrentBusiness } from '../../core/state/selectors/app.selectors';
 import { StorageService } from '../../core/storage/storage.service';
 
-/** The keys the built-in parties are shown under. */
-const BUILT_IN_PARTY_KEYS = ['party.cash_sale', 'party.online_sale'] as const;
+/** The built-in parties: the names they are stored under, and the keys they are shown under. */
+const BUILT_IN_PARTIES = [
+  [DefaultPartyName.CASH_SALE, 'party.cash_sale'],
+  [DefaultPartyName.ONLINE_SALE, 'party.online_sale'],
+] as const;
 
 /**
  * What an import checks a sheet against: the records of the business it imports into, read from that business's
@@ -46,13 +49,28 @@ export class ImportBooks {
    * the page has. Every business has its own of them, so a row under one of these names is that business's.
    */
   builtInPartyNames(): string[] {
+    return BUILT_IN_PARTIES.flatMap(([stored, key]) => this.namesOf(stored, key));
+  }
+
+  /**
+   * The key a built-in party is shown under, for a name a sheet gave it in any language or letter case; null for
+   * a name of no built-in party.
+   */
+  builtInPartyKey(name: string): string | null {
+    const wanted = name.trim().toLowerCase();
+    const found = BUILT_IN_PARTIES.find(([stored, key]) =>
+      this.namesOf(stored, key).some((known) => known.toLowerCase() === wanted),
+    );
+    return found ? found[1] : null;
+  }
+
+  /** A built-in party's names: as stored, and as shown in each language the page has. */
+  private namesOf(stored: string, key: string): string[] {
     const shown = this.texts
       .getLanguages()
-      .flatMap((language) =>
-        BUILT_IN_PARTY_KEYS.map((key) => getValue(this.texts.getTranslations(language) ?? {}, key)),
-      )
+      .map((language) => getValue(this.texts.getTranslations(language) ?? {}, key))
       .filter((name): name is string => typeof name === 'string');
-    return [DefaultPartyName.CASH_SALE, DefaultPartyName.ONLINE_SALE, ...shown];
+    return [stored, ...shown];
   }
 
   private async stored<T>(table: TableType): Promise<T[]> {

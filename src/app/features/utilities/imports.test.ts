@@ -26,6 +26,7 @@ import { BulkItemImportComponent } from './bulk-item-import/bulk-item-import.com
 import { ExcelService } from './excel.service';
 import { PARTY_SAMPLE_HEADINGS, PRODUCT_SAMPLE_HEADINGS } from './import-columns';
 import { PartyImportComponent } from './party-import/party-import.component';
+import { useTranslations } from '../../../testing/form-kit.testing';
 import { toSheetDate } from './sheet-dates';
 
 type Row = Record<string, unknown>;
@@ -360,8 +361,12 @@ describe('the party import', () => {
     ]);
     expect(toastTexts()).toEqual([
       'Invalid data in file',
-      '"Cash Sale", "online sale": every business has these built-in parties of its own, so their rows were matched to this business\'s and not imported again.',
+      '"Cash Sale", "Online Sale": every business has these built-in parties of its own, so their rows were matched to this business\'s and not imported again.',
     ]);
+    // On the Bengali page they are named in Bengali, whatever the sheet wrote.
+    useTranslations('bn');
+    await screen.onFileChange(chosenFile(await workbookBytes(rows.slice(0, 3)), 'parties.xlsx'));
+    expect(toastTexts().at(-1)).toMatch(/^"নগদ বিক্রি", "অনলাইন বিক্রি": প্রতিটি ব্যবসায়/);
     await bed.teardown();
   });
 

@@ -99,7 +99,7 @@ export function historyPageCount(total: number): number {
                     <tr class="bc-history-row" data-cy="barcode-history-row" (click)="open(record)">
                       <td data-cy="barcode-history-serial">{{ serial(i) | localizeDigits }}</td>
                       <td>{{ record.created_at | localDate: 'dd MMM yyyy hh:mm a' }}</td>
-                      <td data-cy="barcode-history-products" [ngbTooltip]="namesOf(items)">
+                      <td data-cy="barcode-history-products" container="body" [ngbTooltip]="namesOf(items)">
                         @for (item of items; track $index) {
                           <div>{{ item.name }}</div>
                         } @empty {

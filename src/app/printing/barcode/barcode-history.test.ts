@@ -141,6 +141,12 @@ describe('the barcode print history', () => {
 
     page.rows()[1].click();
     expect(page.navigate).toHaveBeenCalledWith(['/barcode-generator/generate', recordAt(2).uuid]);
+
+    // The names' tooltip is drawn outside the table: inside its row it would push the row about under the pointer.
+    page.rows()[0].querySelector('[data-cy="barcode-history-products"]')!.dispatchEvent(new Event('mouseenter'));
+    await page.settle();
+    const tip = document.querySelector('ngb-tooltip-window');
+    expect([tip?.textContent?.trim(), tip?.parentElement === document.body]).toEqual(['Dal, Tea', true]);
   });
 
   it('counts the records received when the reply has no total, with no pager for 20 or fewer', async () => {

@@ -16,7 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import JsBarcode from 'jsbarcode';
 import { IconComponent } from '../../shared/icons/icon.component';
 import { BdtPipe } from '../../shared/pipes/bdt.pipe';
-import { LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
+import { localizeDigits, LocalizeDigitsPipe } from '../../shared/pipes/localize-digits.pipe';
 import { THERMAL_DARKNESS_SHADOW_PX } from '../thermal/thermal-print-settings';
 import { groupNumber, LABEL_FIELDS, type LabelField, labelLineText } from './barcode-batch';
 import { BarcodeBatchPrintService } from './barcode-batch-print.service';
@@ -134,7 +134,7 @@ const BASE_TEXT_PX = { name: 13, code: 12, line: 10 };
               <div class="bc-group" data-cy="barcode-group">
                 <div class="bc-group-head">
                   <h3 class="h6 mb-0 me-auto text-truncate" data-cy="barcode-group-title">
-                    {{ groupNumber(g) }} · {{ group.name }}
+                    {{ groupNumber(g) | localizeDigits }} · <span data-mv-as-typed>{{ group.name }}</span>
                   </h3>
                   @if (group.mrpPrice !== null) {
                     <span class="badge text-bg-light" data-cy="barcode-group-mrp"
@@ -149,9 +149,11 @@ const BASE_TEXT_PX = { name: 13, code: 12, line: 10 };
                 <div class="bc-cards">
                   @for (copy of group.copies; track copy.index) {
                     <div class="bc-card" data-cy="barcode-card">
-                      <span class="bc-tag" data-cy="barcode-card-tag">#{{ groupNumber(g) }}·{{ copy.copyNo }}</span>
+                      <span class="bc-tag" data-cy="barcode-card-tag"
+                        >#{{ groupNumber(g) | localizeDigits }}·{{ copy.copyNo | localizeDigits }}</span
+                      >
                       @if (batch.printSettings().show_name) {
-                        <div class="bc-card-name" data-cy="barcode-card-name">{{ group.name }}</div>
+                        <div class="bc-card-name" data-cy="barcode-card-name" data-mv-as-typed>{{ group.name }}</div>
                       }
                       <canvas #barcodeCanvas class="bc-canvas" data-cy="barcode-canvas"></canvas>
                       <div class="bc-card-code" data-cy="barcode-card-code">{{ group.code }}</div>
@@ -169,8 +171,11 @@ const BASE_TEXT_PX = { name: 13, code: 12, line: 10 };
                         </div>
                       }
                       <div class="bc-card-foot">
-                        <span>{{ batch.sizeLabel() }} {{ 'barcode.mm' | translate }}</span>
-                        <span>{{ 'barcode.copies' | translate }} {{ copy.copyNo }}/{{ group.quantity }}</span>
+                        <span>{{ batch.sizeLabel() | localizeDigits }} {{ 'barcode.mm' | translate }}</span>
+                        <span
+                          >{{ 'barcode.copies' | translate }}
+                          {{ copy.copyNo + '/' + group.quantity | localizeDigits }}</span
+                        >
                       </div>
                     </div>
                   }
@@ -207,7 +212,7 @@ export class BarcodePreviewComponent {
     return [
       this.t(barcodeMethodLabelKey(s.print_method)),
       paperKey ? this.t(paperKey) : s.paper_size,
-      `${this.batch.sizeLabel()} ${this.t('barcode.mm')}`,
+      `${localizeDigits(this.batch.sizeLabel(), this.translate.getCurrentLang())} ${this.t('barcode.mm')}`,
     ].join(' · ');
   });
   /** The thermal look of the card text; plain on a regular printer. */

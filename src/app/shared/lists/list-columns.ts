@@ -18,6 +18,47 @@ export interface ListColumn {
   total?: () => number;
   /** Classes of the column's cell in the totals row. */
   totalClass?: string;
+  /**
+   * How the column stands on a phone, where each row is a card: on top as the row's name ('title'), on the card
+   * under its title ('main'), or only once the row is opened ('more'). Unless told, by what it holds (`phoneRoles`).
+   */
+  phone?: ListPhoneRole;
+}
+
+export type ListPhoneRole = 'title' | 'main' | 'more';
+
+/** A column naming the row: a party, or a name of its own. */
+const NAMES = /^(name|name_en|party|party_name|product_name|item_name|category_name|text)$/;
+/** A column of what a row is worth or when it was: its money, its due, its date. */
+const MONEY_OR_DAY = /(due|amount|total|balance|price|paid|date|expiry)/;
+
+/**
+ * How each column stands on a phone's card (see `ListColumn.phone`): the row's name on top, its date and money on
+ * the card, the rest a tap away. A column that says is taken at its word; the name is the party's, else the first
+ * naming column, else the first column; a column of money, a due or a date is on the card, and so is one without a
+ * shown title (a cell of buttons).
+ */
+export function phoneRoles(columns: readonly ListColumn[]): Map<string, ListPhoneRole> {
+  const roles = new Map<string, ListPhoneRole>();
+  const titled = columns.find((column) => column.phone === 'title');
+  const title =
+    titled ??
+    columns.find((column) => column.format === 'party') ??
+    columns.find((column) => NAMES.test(column.key)) ??
+    columns[0];
+  for (const column of columns) {
+    if (column.phone) roles.set(column.key, column.phone);
+    else if (column === title && !titled) roles.set(column.key, 'title');
+    else if (
+      column.hiddenTitle ||
+      column.format === 'date' ||
+      column.format === 'amount' ||
+      MONEY_OR_DAY.test(column.key)
+    ) {
+      roles.set(column.key, 'main');
+    } else roles.set(column.key, 'more');
+  }
+  return roles;
 }
 
 /**

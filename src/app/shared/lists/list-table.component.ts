@@ -9,6 +9,7 @@ import {
   input,
   ElementRef,
   output,
+  signal,
   TemplateRef,
   viewChild,
 } from '@angular/core';
@@ -23,11 +24,12 @@ import { RowActionItem } from './row-action-item';
 import { RowActionsComponent } from './row-actions.component';
 import { DataAttributes, DataAttributesDirective } from './data-attributes.directive';
 import { InViewDirective } from './in-view.directive';
-import { ListColumn } from './list-columns';
+import { ListColumn, ListPhoneRole, phoneRoles } from './list-columns';
 import { ListSkeletonLoaderComponent } from './list-skeleton-loader.component';
 import { ListTotalsRowComponent } from './list-totals-row.component';
 import { NearEndDirective } from './near-end.directive';
 import type { ListAddLink } from './party-date-filters.component';
+import { phoneWidth } from './phone-width';
 import { PointedDirective } from './pointed.directive';
 import { RowIconButtonComponent } from './row-icon-button.component';
 import { RowWindow } from './row-window';
@@ -138,7 +140,7 @@ export class ListFootDirective {
         (mvNearEnd)="nearEnd.emit()"
       >
         <table
-          [class]="paged() || dense() ? 'table table-sm align-middle' : 'table align-middle'"
+          [class]="(paged() || dense() ? 'table table-sm align-middle' : 'table align-middle') + ' list-cards'"
           [attr.data-cy]="cyOf('table')"
           [mvPointed]="pointRows()"
           (pointedOff)="rowPointed.emit(null)"
@@ -149,7 +151,7 @@ export class ListFootDirective {
               @for (column of columns(); track column.key) {
                 <th
                   [style.width]="column.width"
-                  [class]="alignClass(column)"
+                  [class]="alignClass(column) + ' phone-' + phoneRole(column)"
                   [attr.data-cy]="column.headDataCy ?? 'list-head-' + column.key"
                 >
                   @if (headTemplates().get(column.key); as head) {
@@ -168,6 +170,11 @@ export class ListFootDirective {
                   }
                 </th>
               }
+              @if (phoneHidesSome()) {
+                <th class="phone-toggle">
+                  <span class="visually-hidden">{{ 'base.details' | translate }}</span>
+                </th>
+              }
             </tr>
           </thead>
           <tbody>
@@ -176,6 +183,7 @@ export class ListFootDirective {
                 [attr.data-cy]="cyOf('row')"
                 [mvDataAttributes]="rowData()?.(row)"
                 [class]="rowClass()"
+                [class.phone-open]="isOpened(row, i)"
                 [class.table-warning]="!!rowWarning() && rowWarning()!(row)"
                 [attr.data-uuid]="$any(row).uuid"
                 [attr.tabindex]="rowFocusable() ? 0 : null"
@@ -187,9 +195,13 @@ export class ListFootDirective {
                 (pointedOn)="rowPointed.emit(row)"
                 (click)="clickable() && rowClick.emit(row)"
               >
-                <td data-cy="cell-sl">{{ i + 1 | localizeDigits }}</td>
+                <td data-cy="cell-sl" class="phone-sl">{{ i + 1 | localizeDigits }}</td>
                 @for (column of columns(); track column.key) {
-                  <td [class]="cellClassOf(column)" [attr.data-cy]="column.dataCy ?? 'cell-' + column.key">
+                  <td
+                    [class]="cellClassOf(column) + ' phone-' + phoneRole(column)"
+                    [attr.data-cy]="column.dataCy ?? 'cell-' + column.key"
+                    [attr.data-label]="phoneLabelOf(column) | translate"
+                  >
                     @if (cellTemplates().get(column.key); as cell) {
                       <ng-container *ngTemplateOutlet="cell; context: { $implicit: row, index: i }" />
                     } @else {
@@ -224,7 +236,7 @@ export class ListFootDirective {
                 }
                 @if (hasActions()) {
                   <td
-                    [class]="actionsClass() ?? (syncStatus() ? 'text-nowrap' : 'text-end')"
+                    [class]="(actionsClass() ?? (syncStatus() ? 'text-nowrap' : 'text-end')) + ' phone-actions'"
                     (click)="$event.stopPropagation()"
                   >
                     @if (actionsCell(); as cell) {
@@ -242,6 +254,20 @@ export class ListFootDirective {
                         [hasStockConflict]="syncConflict() && !!$any(row).has_stock_conflict"
                       />
                     }
+                  </td>
+                }
+                @if (phoneHidesSome()) {
+                  <!-- On a phone a row is a card of its name, date and money: the rest shows once it is opened. -->
+                  <td class="phone-toggle" (click)="$event.stopPropagation()">
+                    <button
+                      type="button"
+                      class="btn btn-sm btn-link"
+                      data-cy="row-details"
+                      [attr.aria-expanded]="isOpened(row, i)"
+                      (click)="toggleOpened(row, i)"
+                    >
+                      {{ 'base.details' | translate }}
+                    </button>
                   </td>
                 }
               </tr>
@@ -267,12 +293,19 @@ export class ListFootDirective {
                 <tr class="fw-bold" [attr.data-cy]="'list-total-' + total.key">
                   <td></td>
                   @for (column of columns(); track column.key) {
-                    <td [class]="alignClass(column)" [attr.data-cy]="'total-' + column.key">
+                    <td
+                      [class]="alignClass(column)"
+                      [attr.data-cy]="'total-' + column.key"
+                      [attr.data-label]="phoneLabelOf(column) | translate"
+                    >
                       {{ total.cells[column.key] | localizeDigits }}
                     </td>
                   }
                   @if (hasActions()) {
                     <td></td>
+                  }
+                  @if (phoneHidesSome()) {
+                    <td class="phone-toggle"></td>
                   }
                 </tr>
               }
@@ -359,6 +392,14 @@ export class ListTableComponent<T extends object> {
     () => new Map(this.heads().map((head) => [head.mvListHead(), head.template] as const)),
   );
   protected readonly hasActions = computed(() => !!this.rowActions() || !!this.actionsCell());
+  private readonly phone = computed(() => phoneRoles(this.columns()));
+  private readonly onPhone = phoneWidth();
+  /**
+   * On a phone, where some column stands on a row's card only once the row is opened: each row has its button.
+   * Wider, the rows hold every column and no such button.
+   */
+  protected readonly phoneHidesSome = computed(() => this.onPhone() && [...this.phone().values()].includes('more'));
+  private readonly opened = signal<ReadonlySet<string | number>>(new Set());
   private readonly rowWindow = new RowWindow(() => this.window());
   protected readonly drawnRows = computed(() => this.rowWindow.of(this.rows()));
 
@@ -386,6 +427,26 @@ export class ListTableComponent<T extends object> {
 
   protected fieldOf(row: T, key: string): unknown {
     return (row as Record<string, unknown>)[key] ?? '';
+  }
+
+  protected phoneRole(column: ListColumn): ListPhoneRole {
+    return this.phone().get(column.key) ?? 'more';
+  }
+
+  /** The title a cell is labelled with on a phone's card, where the table's header is not shown; none for its name. */
+  protected phoneLabelOf(column: ListColumn): string {
+    return this.phoneRole(column) === 'title' || column.hiddenTitle ? '' : column.titleKey;
+  }
+
+  protected isOpened(row: T, index: number): boolean {
+    return this.opened().has(this.trackOf(row, index));
+  }
+
+  protected toggleOpened(row: T, index: number): void {
+    const key = this.trackOf(row, index);
+    const next = new Set(this.opened());
+    if (!next.delete(key)) next.add(key);
+    this.opened.set(next);
   }
 
   protected cellClassOf(column: ListColumn): string {

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { useTranslations } from '../../../testing/form-kit.testing';
-import { ListColumn } from './list-columns';
+import { ListColumn, phoneRoles } from './list-columns';
+import { labelCells } from './phone-cards.directive';
 import { LIST_TABLE_IMPORTS } from './list-table.component';
 import { ListAddLink } from './party-date-filters.component';
 
@@ -163,5 +164,47 @@ describe('a list table with no rows', () => {
       'purchase-add',
       true,
     ]);
+  });
+});
+
+describe('a list row on a phone', () => {
+  const column = (key: string, extra: Partial<ListColumn> = {}): ListColumn => ({ key, titleKey: key, ...extra });
+
+  it.each<[string, ListColumn[], string]>([
+    [
+      'a sale: the party on top, its date and money on the card',
+      [
+        column('invoice_no', { format: 'digits' }),
+        column('transaction_date', { format: 'date' }),
+        column('party', { format: 'party' }),
+        column('quantity', { format: 'quantity' }),
+        column('grand_total'),
+        column('due'),
+      ],
+      'invoice_no:more transaction_date:main party:title quantity:more grand_total:main due:main',
+    ],
+    [
+      'a bank: its name on top, its balances on the card',
+      [column('name'), column('account_number'), column('total_balance'), column('view', { hiddenTitle: true })],
+      'name:title account_number:more total_balance:main view:main',
+    ],
+    [
+      'a column that says where it stands',
+      [column('code'), column('name', { phone: 'more' }), column('price', { phone: 'title' })],
+      'code:more name:more price:title',
+    ],
+  ])('%s', (_case, columns, roles) => {
+    expect([...phoneRoles(columns)].map(([key, role]) => `${key}:${role}`).join(' ')).toBe(roles);
+  });
+
+  it("labels a report table's cells with their columns' titles, a spanning cell with none", () => {
+    const table = document.createElement('table');
+    table.innerHTML =
+      '<thead><tr><th>Sl</th><th colspan="2">Party</th><th>Amount</th></tr></thead>' +
+      '<tbody><tr><td>1</td><td>Karim</td><td>Customer</td><td>৳ 10</td></tr></tbody>' +
+      '<tfoot><tr><td colspan="3">Total</td><td>৳ 10</td></tr></tfoot>';
+    labelCells(table);
+    const labels = Array.from(table.querySelectorAll('td')).map((td) => td.getAttribute('data-label'));
+    expect(labels).toEqual(['Sl', 'Party', 'Party', 'Amount', '', 'Amount']);
   });
 });

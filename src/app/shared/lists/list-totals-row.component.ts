@@ -23,10 +23,15 @@ import { ListColumn } from './list-columns';
     <td [attr.colspan]="labelSpan()">{{ 'base.total' | translate }}</td>
     @for (column of totalled(); track column.key) {
       @if (column.total) {
+        <!-- Labelled for a phone, where the row is a card with no header above it. -->
         @if (column.format === 'quantity') {
-          <td [attr.class]="column.totalClass || null">{{ column.total() | appDecimal | localizeDigits }}</td>
+          <td [attr.class]="column.totalClass || null" [attr.data-label]="column.titleKey | translate">
+            {{ column.total() | appDecimal | localizeDigits }}
+          </td>
         } @else {
-          <td [attr.class]="column.totalClass || null">{{ column.total() | bdt | localizeDigits }}</td>
+          <td [attr.class]="column.totalClass || null" [attr.data-label]="column.titleKey | translate">
+            {{ column.total() | bdt | localizeDigits }}
+          </td>
         }
       } @else {
         <td></td>

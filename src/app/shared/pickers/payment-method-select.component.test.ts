@@ -5,7 +5,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Observable, of } from 'rxjs';
 import { FakeConnectionService, provideApiTesting, toastTexts } from '../../../testing/api-testing';
 import { ConnectionService } from '../../core/api/connection.service';
-import { resetMockSelectors, typeText } from '../../../testing/form-kit.testing';
+import { resetMockSelectors, typeText, useTranslations } from '../../../testing/form-kit.testing';
 import { PickerDriver } from '../../../testing/picker.testing';
 import { UserRole } from '../../core/auth/user-role';
 import { DEFAULT_PAYMENT_METHODS } from '../../core/models/catalog-defaults';
@@ -99,7 +99,7 @@ describe('shownPaymentMethods', () => {
   });
 
   it('finds a built-in method by the name the page shows as well as the stored one', () => {
-    const shown = (m: PaymentMethod) => (m.name === 'bKash' ? 'বিকাশ' : (m.name ?? ''));
+    const shown = (m: PaymentMethod) => [m.name ?? '', ...(m.name === 'bKash' ? ['বিকাশ'] : [])];
     expect(shownPaymentMethods(list, 'বিকাশ', shown).map((m) => m.name)).toEqual(['bKash']);
   });
 });
@@ -172,7 +172,7 @@ describe('PaymentMethodSelectComponent', () => {
     expect(driver.box.value).toBe('bikash');
   });
 
-  it('lists own wallets with the card picture after the built-ins, banks with their account numbers', () => {
+  it("lists own wallets after the built-ins, banks with their account numbers, each with its kind's picture", () => {
     const { driver, layout } = setUp({
       own: [bank('b1', 'City Bank', '0042'), method('m1', 'Upay', PaymentMethodType.MOBILE_BANKING)],
     });
@@ -191,8 +191,13 @@ describe('PaymentMethodSelectComponent', () => {
       '(0042)',
       '+ New Bank',
     ]);
-    const upay = driver.rowElements().find((row) => row.textContent?.includes('Upay'))!;
-    expect(upay.querySelector('img')!.getAttribute('src')).toBe('assets/img/payment/payment-method/card.svg');
+    const picture = (name: string) =>
+      driver
+        .rowElements()
+        .find((row) => row.textContent?.includes(name))!
+        .querySelector('mv-icon')
+        ?.getAttribute('data-icon');
+    expect(['Cash', 'Cheque', 'Upay', 'City Bank'].map(picture)).toEqual(['payment', 'cheque', 'wallet', 'bank']);
   });
 
   it.each([
@@ -247,7 +252,85 @@ describe('PaymentMethodSelectComponent', () => {
     expect(layout()).not.toContain('Bank 25');
     typeText(driver.box, 'Bank 25');
     driver.focus();
-    expect(layout()).toEqual(['# header-mobile', '+ Add Mobile Bank', '# header-bank', 'Bank 25', '+ New Bank']);
+    expect(layout()).toEqual(['# header-bank', 'Bank 25', '+ New Bank', '# header-mobile', '+ Add Mobile Bank']);
+  });
+
+  it('a bank typed by its name is highlighted and taken by Enter, never the wallets\' "+ new" above it', async () => {
+    const { driver, picked, layout } = setUp({ own: [bank('b1', 'Sonali Bank', '0042'), bank('b2', 'Bank Asia')] });
+    driver.focus();
+    driver.retype('sonali');
+    expect(layout()).toEqual([
+      '# header-bank',
+      'Sonali Bank',
+      '(0042)',
+      '+ New Bank',
+      '# header-mobile',
+      '+ Add Mobile Bank',
+    ]);
+    expect(driver.active()).toBe('Sonali Bank');
+    driver.press('Enter');
+    await driver.stable();
+    expect([picked, document.querySelector('ngb-modal-window')]).toEqual([['Sonali Bank'], null]);
+    // The name as typed first, then the one it begins with, then one that only holds it.
+    driver.retype('bank');
+    expect(driver.rows()).toEqual(['Bank Asia', 'Sonali Bank']);
+  });
+
+  it.each([
+    // The page's word for cash is also the Nagad wallet's name: the wallet first, since cash needs no typing.
+    ['bn', 'নগদ', ['# header-mobile', 'নগদ', '+ মোবাইল ব্যাংক যোগ করুন', 'নগদ', '# header-bank', '+ নতুন ব্যাংক'], 'Nagad'],
+    ['bn', 'বিকাশ', ['# header-mobile', 'বিকাশ', '+ মোবাইল ব্যাংক যোগ করুন', '# header-bank', '+ নতুন ব্যাংক'], 'bKash'],
+    ['bn', 'rocket', ['# header-mobile', 'রকেট', '+ মোবাইল ব্যাংক যোগ করুন', '# header-bank', '+ নতুন ব্যাংক'], 'Rocket'],
+    ['en', 'বিকাশ', ['# header-mobile', 'bKash', '+ Add Mobile Bank', '# header-bank', '+ New Bank'], 'bKash'],
+    ['en', 'নগদ', ['# header-mobile', 'Nagad', '+ Add Mobile Bank', 'Cash', '# header-bank', '+ New Bank'], 'Nagad'],
+  ] as const)(
+    'on the %s page "%s", typed key by key, lists %o and Enter takes %s',
+    async (lang, typed, rows, taken) => {
+      configure();
+      useTranslations(lang);
+      const fixture = TestBed.createComponent(PaymentMethodSelectComponent);
+      const picked: string[] = [];
+      fixture.componentInstance.onPaymentMethodSelect.subscribe((m) => picked.push(m.name ?? ''));
+      fixture.detectChanges();
+      const driver = new PickerDriver(fixture);
+      driver.focus();
+      driver.retype(typed);
+      const shown = driver
+        .queryAll('[data-cy="picker-text"], [data-cy="header-mobile"], [data-cy="header-bank"], [data-cy="picker-add"]')
+        .map((el) => (el.dataset['cy']?.startsWith('header') ? `# ${el.dataset['cy']}` : el.textContent!.trim()));
+      expect(shown).toEqual(rows);
+      driver.press('Enter');
+      await driver.stable();
+      expect(picked).toEqual([taken]);
+      expect(driver.box.value).toBe(shown[1]);
+    },
+  );
+
+  it.each([
+    ['nagad', 'Nagad'],
+    ['নগদ', 'Nagad'],
+    ['cash', 'Cash'],
+  ])('on the Bengali page a box left on "%s" takes %s, as Enter would', async (typed, taken) => {
+    configure();
+    useTranslations('bn');
+    const fixture = TestBed.createComponent(PaymentMethodSelectComponent);
+    const picked: string[] = [];
+    fixture.componentInstance.onPaymentMethodSelect.subscribe((m) => picked.push(m.name ?? ''));
+    fixture.detectChanges();
+    const driver = new PickerDriver(fixture);
+    driver.focus();
+    driver.retype(typed);
+    driver.press('Escape');
+    driver.leave();
+    await driver.stable();
+    expect(picked).toEqual([taken]);
+  });
+
+  it('a picker of one kind offers to add only that kind', () => {
+    const { driver, layout } = setUp({ inputs: { methodType: 'bank' }, own: [bank('b1', 'City Bank')] });
+    driver.focus();
+    driver.retype('zz');
+    expect(layout()).toEqual(['# header-bank', '+ New Bank']);
   });
 
   it('picks a wallet added in its dialog, the typed name carried, and lists it on the next reading', async () => {

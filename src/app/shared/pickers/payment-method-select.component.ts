@@ -17,37 +17,75 @@ import { AddPaymentMethodComponent } from './add-payment-method.component';
 import { openAddBankDialog } from './bank-modal-wrapper.component';
 import { PICKER_BOX_BINDINGS, PickerBase, PickerSource, PickerState } from './picker-base';
 import { openAddDialog } from './picker-dialogs';
-import { AddRow, addRow, isAddRow, matchEntries, NoMatchRow, rowsWithExtras } from './picker-match';
+import {
+  AddRow,
+  addRow,
+  isAddRow,
+  matchEntries,
+  matchRank,
+  NoMatchRow,
+  rowsWithExtras,
+  searchWords,
+  typedName,
+} from './picker-match';
 import { PAYMENT_METHOD_SOURCE } from './payment-method-data';
 import { IconComponent } from '../icons/icon.component';
-import { BuiltInNamePipe, builtInName } from '../pipes/built-in-name.pipe';
+import { IconName } from '../icons/icons';
+import { paymentMethodName, paymentMethodNames } from '../pipes/built-in-name.pipe';
+import { TranslateStore } from '@ngx-translate/core';
 import { PICKER_BOX_IMPORTS } from './picker-tab.directive';
 
 /** The most methods a payment drop-down shows. */
 export const PAYMENT_ROW_LIMIT = 30;
 export const CASH_METHOD_NAME = 'Cash';
-const PICTURES = 'assets/img/payment/payment-method/';
 
 const isMobile = (m: PaymentMethod) => m.method_type === PaymentMethodType.MOBILE_BANKING;
+const isCash = (m: PaymentMethod) => m.name === CASH_METHOD_NAME;
+const MOBILE = PaymentMethodType.MOBILE_BANKING;
 const isBank = (m: PaymentMethod) => m.method_type === PaymentMethodType.BANK;
 const key = (text: unknown) =>
   String(text ?? '')
     .trim()
     .toLowerCase();
 
+type Section = 'other' | 'mobile' | 'bank';
+const sectionOf = (m: PaymentMethod): Section => (isMobile(m) ? 'mobile' : isBank(m) ? 'bank' : 'other');
+const SECTIONS: readonly Section[] = ['other', 'mobile', 'bank'];
+
 /**
- * The methods a drop-down shows for the typed text, in its three sections: the first of those holding the typed
- * words, by the stored name or the name shown (a built-in method's in the page's language), whatever the list's
- * length. The highlight starts on the first of them, so Enter on a typed name takes that method and never the cash
- * listed above it.
+ * The methods a drop-down shows for the typed text, by section (cash and cheque, the wallets, the banks): those
+ * holding the typed words in any name they go by (`namesOf`: the stored one and, for a built-in method, its name
+ * in each language), whatever the list's length, the best matches of each section first. The section holding the
+ * best match comes first, so the highlight, which starts on the first row, is on the method the typed name
+ * means. Where a word names both cash and a wallet (নগদ is the page's word for cash and the wallet's Bengali name),
+ * the wallet comes first: cash is what an untouched or emptied box takes already, so a typed word asks for
+ * something else; cash stays listed just under it.
  */
+export function paymentSections(
+  list: readonly PaymentMethod[],
+  term: string,
+  namesOf: (method: PaymentMethod) => readonly string[] = (method) => [method.name ?? ''],
+): { section: Section; methods: PaymentMethod[] }[] {
+  const found = matchEntries(list, term, (m) => namesOf(m).join(' '), PAYMENT_ROW_LIMIT, namesOf);
+  const typed = searchWords(term).length ? term : '';
+  // Ties go to the other section: cash loses a tie by half a step.
+  const rankOf = (m: PaymentMethod) => matchRank(namesOf(m), typedName(typed)) + (isCash(m) ? 0.5 : 0);
+  return SECTIONS.map((section, order) => {
+    const methods = found.filter((m) => sectionOf(m) === section);
+    return { section, methods, order, best: typed ? Math.min(...methods.map(rankOf)) : 0 };
+  })
+    .filter(({ methods }) => methods.length)
+    .sort((a, b) => a.best - b.best || a.order - b.order)
+    .map(({ section, methods }) => ({ section, methods }));
+}
+
+/** The methods of `paymentSections`, one section after another. */
 export function shownPaymentMethods(
   list: readonly PaymentMethod[],
   term: string,
-  shownName: (method: PaymentMethod) => string = (method) => method.name ?? '',
+  namesOf?: (method: PaymentMethod) => readonly string[],
 ): PaymentMethod[] {
-  const first = matchEntries(list, term, (m) => `${m.name ?? ''} ${shownName(m)}`, PAYMENT_ROW_LIMIT);
-  return [...first.filter((m) => !isMobile(m) && !isBank(m)), ...first.filter(isMobile), ...first.filter(isBank)];
+  return paymentSections(list, term, namesOf).flatMap(({ methods }) => methods);
 }
 
 /** The method named as given (case and outer spaces aside), else the one with the uuid. */
@@ -67,7 +105,7 @@ export function preselectedMethod(
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the tag every payment row already uses
   selector: 'payment-method-select',
-  imports: [...PICKER_BOX_IMPORTS, SanitizeTextDirective, IconComponent, BuiltInNamePipe],
+  imports: [...PICKER_BOX_IMPORTS, SanitizeTextDirective, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="position-relative">
@@ -77,6 +115,7 @@ export function preselectedMethod(
         class="form-control"
         auto-select
         sanitize-text
+        allowBangla
         data-cy="payment-method-input"
         [attr.name]="inputFieldName"
         [placeholder]="paymentMethodPlaceholder() | translate"
@@ -91,13 +130,13 @@ export function preselectedMethod(
     <ng-template #row let-method="result">
       @if (method === firstMobile) {
         <div class="picker-header d-flex" data-cy="header-mobile">
-          <img [src]="pictures + 'mobile-banking.svg'" alt="" width="20" />
+          <mv-icon name="wallet" />
           <span class="flex-grow-1">{{ 'payment_method.mobile_banking' | translate }}</span>
         </div>
       }
       @if (method === firstBank) {
         <div class="picker-header d-flex" data-cy="header-bank">
-          <img [src]="pictures + 'bank.svg'" alt="" width="20" />
+          <mv-icon name="bank" />
           <span class="flex-grow-1">{{ 'bank.banks' | translate }}</span>
         </div>
       }
@@ -106,9 +145,9 @@ export function preselectedMethod(
       } @else {
         <div class="picker-row d-flex" data-cy="picker-row">
           @if (pictureOf(method); as picture) {
-            <img [src]="picture" alt="" width="20" />
+            <mv-icon [name]="picture" />
           }
-          <span class="text-truncate" data-cy="picker-text">{{ method.name | builtInName }}</span>
+          <span class="text-truncate" data-cy="picker-text">{{ picker.textOf(method) }}</span>
           @if (method.method_type === 'bank' && method.account_number) {
             <small class="text-muted ms-1" data-cy="picker-account">({{ method.account_number }})</small>
           }
@@ -133,11 +172,11 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   readonly onPaymentMethodEmpty = output<void>();
 
   private readonly methods = inject(PAYMENT_METHOD_SOURCE);
+  private readonly texts = inject(TranslateStore);
 
   defaultPaymentMethod: PaymentMethod | undefined;
   readonly paymentMethodPlaceholder = signal('payment_method.search_payment_method');
   readonly inputFieldName = 'payment_method';
-  protected readonly pictures = PICTURES;
 
   private kind: string | null = null;
   private list$: Observable<PaymentMethod[]> = of([]);
@@ -146,8 +185,16 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   firstBank: PaymentMethod | AddRow | NoMatchRow | undefined;
 
   // Each opening and each text reads the methods again: the device may hold a method added since.
-  readonly picker = new PickerState<PaymentMethod>({
-    textOf: (method) => builtInName(method?.name, this.translate),
+  readonly picker: PickerState<PaymentMethod> = new PickerState<PaymentMethod>({
+    textOf: (method) => paymentMethodName(method?.name, this.translate),
+    // A box left on a method's name in either language takes it; where the name is two methods' (নগদ), the one
+    // the list puts first, as Enter would.
+    named: (text): PaymentMethod | undefined => {
+      const wanted = typedName(text);
+      return shownPaymentMethods(this.picker.list, text, (method) => this.namesOf(method)).find((method) =>
+        this.namesOf(method).some((name) => typedName(name) === wanted),
+      );
+    },
     read: (term) =>
       this.list$.pipe(
         map((list) => {
@@ -195,28 +242,49 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
   }
 
   /**
-   * The rows of the drop-down: the other methods, the wallets and the banks, each of the last two sections closed
-   * by its "+ new" entry where the picker adds (a bank only for the owner), so an empty section can still be
-   * added to. A text no method holds leaves the "+ new" entries, the first saying nothing matched, or that line
-   * alone.
+   * The rows of the drop-down: the sections of `paymentSections`, the wallets and the banks each closed by its
+   * "+ new" entry where the picker adds (a bank only for the owner), so an empty section can still be added to.
+   * A section the typed text finds nothing in follows the others with its "+ new" entry alone: the first row is
+   * always a match while there is one, never a "+ new" entry. A text no method holds leaves the "+ new" entries,
+   * the first saying nothing matched, or that line alone.
    */
   private rowsFor(term: string): (PaymentMethod | AddRow | NoMatchRow)[] {
-    const shown = shownPaymentMethods(this.picker.list, term, (method) => this.picker.textOf(method));
+    const sections = paymentSections(this.picker.list, term, (method) => this.namesOf(method));
     const adds = this.showAddButton();
-    const addMobile = adds ? [addRow(term, 'mobile')] : [];
-    const addBank = adds && this.isOwner ? [addRow(term, 'bank')] : [];
-    if (!shown.length) {
-      const rows = rowsWithExtras(shown, term, [...addMobile, ...addBank]);
-      const [mobileRow, bankRow] = addMobile.length ? rows : [undefined, rows[0]];
+    // A picker of one kind offers to add only that kind: a wallet added from a bank picker would not be listed.
+    const lists = (section: Section) => !this.kind || this.kind === (section === 'mobile' ? MOBILE : section);
+    const addOf: Record<Section, AddRow[]> = {
+      other: [],
+      mobile: adds && lists('mobile') ? [addRow(term, 'mobile')] : [],
+      bank: adds && lists('bank') && this.isOwner ? [addRow(term, 'bank')] : [],
+    };
+    const empty = SECTIONS.filter((section) => !sections.some((found) => found.section === section));
+    const emptyAdds = empty.flatMap((section) => addOf[section]);
+    if (!sections.length) {
+      const rows = rowsWithExtras([], term, emptyAdds);
+      const [mobileRow, bankRow] = addOf.mobile.length ? rows : [undefined, rows[0]];
       this.firstMobile = adds ? mobileRow : undefined;
       this.firstBank = adds ? bankRow : undefined;
       return rows;
     }
-    const mobiles = shown.filter(isMobile);
-    const banks = shown.filter(isBank);
-    this.firstMobile = adds ? (mobiles[0] ?? addMobile[0]) : undefined;
-    this.firstBank = adds ? (banks[0] ?? addBank[0]) : undefined;
-    return [...shown.filter((m) => !isMobile(m) && !isBank(m)), ...mobiles, ...addMobile, ...banks, ...addBank];
+    const rows: (PaymentMethod | AddRow)[] = [];
+    const firsts: Partial<Record<Section, PaymentMethod | AddRow>> = {};
+    for (const { section, methods } of sections) {
+      firsts[section] = methods[0];
+      rows.push(...methods, ...addOf[section]);
+    }
+    for (const section of empty) {
+      firsts[section] = addOf[section][0];
+      rows.push(...addOf[section]);
+    }
+    this.firstMobile = adds ? firsts.mobile : undefined;
+    this.firstBank = adds ? firsts.bank : undefined;
+    return rows;
+  }
+
+  /** The names a method is found by: its stored one and, for a built-in one, its name in each language. */
+  private namesOf(method: PaymentMethod): string[] {
+    return paymentMethodNames(method.name, this.texts);
   }
 
   processSelectedPaymentMethod(): void {
@@ -236,10 +304,12 @@ export class PaymentMethodSelectComponent extends PickerBase<PaymentMethod> impl
     return this.kindOf(row) === 'bank' ? 'bank.new_bank' : 'payment_method.add_mobile_bank';
   }
 
-  pictureOf(method: PaymentMethod): string | null {
-    if (isBank(method)) return `${PICTURES}bank.svg`;
-    if (method.icon) return `${PICTURES}${method.icon}.svg`;
-    return isMobile(method) ? `${PICTURES}card.svg` : null;
+  /** The picture of a method's kind, from the page's own icons: no file to fetch, online or not. */
+  pictureOf(method: PaymentMethod): IconName | null {
+    if (isBank(method)) return 'bank';
+    if (isMobile(method)) return 'wallet';
+    if (method.method_type === PaymentMethodType.CHEQUE) return 'cheque';
+    return method.method_type === PaymentMethodType.CASH ? 'payment' : null;
   }
 
   protected chosen(method: PaymentMethod): void {

@@ -7,18 +7,25 @@ import { RoleAwareComponent } from '../../core/components/role-aware.component';
 import { AppState } from '../../core/state/app.state';
 import { ModalClass } from '../constants/form-kit.constants';
 import { openAddDialog, PICKER_DIALOGS, PickerDialogTable } from './picker-dialogs';
-import { AddRow, isExtraRow, matchEntries, NoMatchRow, PickerDropDown } from './picker-match';
+import { AddRow, isExtraRow, matchEntries, NoMatchRow, PICKER_ROW_LIMIT, PickerDropDown } from './picker-match';
 import { takeRow } from './picker-tab.directive';
 
 /**
  * How a picker finds, shows and offers its records: `textOf` is a record's text in the box; the rows for a typed
- * text are the listed records holding its words (in `searchedOf`, the shown text unless told), followed by
- * "+ new" where `offerAdd` says so each time the list opens, or, where a picker's rows are its own (sections, a
- * source that waits), what `read` answers for the text.
+ * text are the listed records holding its words (in `searchedOf`, the shown text unless told), the best matches of
+ * their names (`namesOf`, the shown text unless told) first, followed by "+ new" where `offerAdd` says so each
+ * time the list opens, or, where a picker's rows are its own (sections, a source that waits), what `read` answers
+ * for the text.
  */
 export interface PickerRows<T> {
   textOf: (entry: T) => string;
   searchedOf?: (entry: T) => unknown;
+  namesOf?: (entry: T) => unknown;
+  /**
+   * The record a box left holding `text` names, where more than its shown text can name one (a name in another
+   * language) or several share it; by default the one listed record whose shown text it is.
+   */
+  named?: (text: string) => T | undefined;
   offerAdd?: () => boolean;
   read?: (term: string) => Observable<readonly (T | AddRow | NoMatchRow)[]>;
 }
@@ -41,11 +48,15 @@ export class PickerState<T> {
     return left !== null && left === this.term();
   });
 
+  private readonly namedBy?: (text: string) => T | undefined;
+
   constructor(rows: PickerRows<T>) {
+    this.namedBy = rows.named;
     const searchedOf = rows.searchedOf ?? rows.textOf;
+    const namesOf = rows.namesOf ?? rows.textOf;
     this.textOf = (entry) => (typeof entry === 'string' ? entry : rows.textOf(entry));
     this.dropDown = new PickerDropDown<T>(
-      (term) => matchEntries(this.list, term, searchedOf),
+      (term) => matchEntries(this.list, term, searchedOf, PICKER_ROW_LIMIT, namesOf),
       rows.offerAdd,
       rows.read,
     );
@@ -76,6 +87,7 @@ export class PickerState<T> {
 
   /** The one listed record whose text is the one given, letter case and outer spaces aside. */
   named(text: string): T | undefined {
+    if (this.namedBy) return this.namedBy(text);
     const wanted = text.trim().toLowerCase();
     const found = this.list.filter((entry) => this.textOf(entry).trim().toLowerCase() === wanted);
     return found.length === 1 ? found[0] : undefined;

@@ -5,7 +5,10 @@ export const PICKER_ROW_LIMIT = 200;
 
 /** Latin letters without accents, lower-cased, so "Café" and "cafe" meet. */
 export function foldText(text: unknown): string {
-  return String(text ?? '')
+  const plain = String(text ?? '');
+  // Most names are printable ASCII: the decomposition, the costly part over a long list, is left to the rest.
+  if (!/[^ -~]/.test(plain)) return plain.toLowerCase();
+  return plain
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
@@ -29,20 +32,52 @@ export function containsAllWords(entryText: unknown, words: readonly string[]): 
   return words.every((word) => folded.includes(word));
 }
 
-/** The first `limit` entries, in list order, whose text holds every typed word. */
+/** The typed text as a name is compared with it: folded, its spaces run together. */
+export function typedName(term: string | null | undefined): string {
+  const folded = foldText(term).trim();
+  // Most names have single spaces: the run of a whole list over them is spared the replacement.
+  return /\s\s|[^\S ]/.test(folded) ? folded.replace(/\s+/g, ' ') : folded;
+}
+
+/**
+ * How well a record's names meet the typed text: 0 when one of them is the text, 1 when one begins with it, 2 when
+ * the record only holds its words somewhere.
+ */
+export function matchRank(names: unknown, typed: string): 0 | 1 | 2 {
+  let best: 0 | 1 | 2 = 2;
+  for (const name of Array.isArray(names) ? names : [names]) {
+    const folded = typedName(String(name ?? ''));
+    if (folded === typed) return 0;
+    if (typed && folded.startsWith(typed)) best = 1;
+  }
+  return best;
+}
+
+/**
+ * The entries whose text holds every typed word, best first: those named exactly as typed, then those whose name
+ * begins with it, then the rest, each in list order; at most `limit`. So the highlight, which starts on the first
+ * row, is on the record the typed name means, wherever the list keeps it. `namesOf` gives the names a record
+ * goes by (one, or one per language); its searched text unless told.
+ */
 export function matchEntries<T>(
   list: readonly T[],
   term: string | null | undefined,
   textOf: (entry: T) => unknown,
   limit = PICKER_ROW_LIMIT,
+  namesOf: (entry: T) => unknown = textOf,
 ): T[] {
   const words = searchWords(term);
-  const found: T[] = [];
+  if (!words.length) return list.slice(0, limit);
+  const typed = typedName(term);
+  const ranked: [T[], T[], T[]] = [[], [], []];
   for (const entry of list) {
-    if (found.length >= limit) break;
-    if (containsAllWords(textOf(entry), words)) found.push(entry);
+    if (!containsAllWords(textOf(entry), words)) continue;
+    const rank = matchRank(namesOf(entry), typed);
+    // Past the limit only a better match than those kept can still be shown.
+    if (rank === 2 && ranked[2].length >= limit) continue;
+    ranked[rank].push(entry);
   }
-  return found;
+  return [...ranked[0], ...ranked[1], ...ranked[2]].slice(0, limit);
 }
 
 /**

@@ -125,7 +125,8 @@ describe('ProductItemSelectComponent', () => {
   it.each([
     ['passes through the box', [] as string[], []],
     ['comes back to a box holding a name', ['prefill'], []],
-    ['typed a search', ['type'], ['brown']],
+    // "rice" is Rice's own name: it comes before Brown Rice, listed first.
+    ['typed a search', ['type'], ['rice']],
     ['moved the highlight', ['down'], ['rice']],
   ])('Tab after the user %s chooses what was searched for', async (_, steps, chosen) => {
     const { driver, events } = setUp();

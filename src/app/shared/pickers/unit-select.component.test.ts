@@ -55,6 +55,29 @@ describe('picker matching', () => {
     expect(matchEntries([{ n: 'rice brown' }], '"brown rice"', (e) => e.n)).toHaveLength(0);
   });
 
+  it.each([
+    ['rice', ['Rice', 'Rice Bran', 'Brown Rice']],
+    ['RICE  BRAN', ['Rice Bran']],
+    ['br', ['Brown Rice', 'Rice Bran']],
+  ])('"%s" lists the name typed first, then those it begins, then the rest in list order', (term, names) => {
+    const list = ['Brown Rice', 'Rice Bran', 'Rice'].map((n) => ({ n }));
+    expect(matchEntries(list, term, (e) => e.n).map((e) => e.n)).toEqual(names);
+  });
+
+  it('ranks by any of the names a record goes by, and keeps a better match found past the limit', () => {
+    const many = [...Array.from({ length: 5 }, (_, i) => ({ n: `Nagad ${i}`, bn: '' })), { n: 'Nagad', bn: 'নগদ' }];
+    expect(
+      matchEntries(
+        many,
+        'নগদ',
+        (e) => `${e.n} ${e.bn}`,
+        3,
+        (e) => [e.n, e.bn],
+      ),
+    ).toEqual([many[5]]);
+    expect(matchEntries(many, 'nagad', (e) => e.n, 3)[0]).toBe(many[5]);
+  });
+
   it('keeps list order and stops at the limit', () => {
     const many = Array.from({ length: 201 }, (_, i) => ({ n: `Item ${i}` }));
     const shown = matchEntries(many, 'item', (e) => e.n);

@@ -14,6 +14,52 @@ const BUILT_IN_NAME_KEYS: Readonly<Record<string, string>> = {
   Cheque: 'transaction.cheque',
 };
 
+/**
+ * The payment methods every business has, stored under their English names: cash and cheque are shown by the
+ * page's word for them, the wallets by their names in its language ("বিকাশ", "bKash").
+ */
+const BUILT_IN_METHOD_KEYS: Readonly<Record<string, string>> = {
+  Cash: 'transaction.cash',
+  Cheque: 'transaction.cheque',
+  bKash: 'payment_method.wallet_bkash',
+  Nagad: 'payment_method.wallet_nagad',
+  Rocket: 'payment_method.wallet_rocket',
+};
+
+function methodKey(name: string | null | undefined): string | null {
+  return name && Object.hasOwn(BUILT_IN_METHOD_KEYS, name) ? BUILT_IN_METHOD_KEYS[name] : null;
+}
+
+/** A payment method's name as the page shows it: a built-in one in the page's language, any other as stored. */
+export function paymentMethodName(
+  name: string | null | undefined,
+  translate: Pick<TranslateService, 'instant'>,
+): string {
+  const key = methodKey(name);
+  if (!key) return name ?? '';
+  const shown = String(translate.instant(key));
+  // Before the page's texts have come, the method keeps its own name rather than showing its key.
+  return shown && shown !== key ? shown : (name ?? '');
+}
+
+/**
+ * Every name a payment method goes by: the one it is stored under and, for a built-in one, its name in each
+ * language the page has, so that a cashier finds it by whichever they type.
+ */
+export function paymentMethodNames(
+  name: string | null | undefined,
+  texts: Pick<TranslateStore, 'getLanguages' | 'getTranslations'>,
+): string[] {
+  const key = methodKey(name);
+  const names = [name ?? ''];
+  if (!key) return names;
+  for (const language of texts.getLanguages()) {
+    const shown = getValue(texts.getTranslations(language) ?? {}, key);
+    if (typeof shown === 'string' && !names.includes(shown)) names.push(shown);
+  }
+  return names;
+}
+
 /** A catalogue record's name as the page shows it: a built-in one in the page's language, any other as it is. */
 export function builtInName(name: string | null | undefined, translate: Pick<TranslateService, 'instant'>): string {
   if (!name) return '';

@@ -56,4 +56,19 @@ describe('UnsavedEntries', () => {
     next.destroy();
     expect(unsaved.pending).toBe(false);
   });
+
+  it("asks the browser's question before the page itself is left or reloaded, only while a form holds entries", () => {
+    const fixture = TestBed.createComponent(FormComponent);
+    TestBed.inject(UnsavedEntries);
+    const unload = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(unload()).toBe(false);
+    fixture.componentInstance.entries = true;
+    expect(unload()).toBe(true);
+    fixture.destroy();
+    expect(unload()).toBe(false);
+  });
 });

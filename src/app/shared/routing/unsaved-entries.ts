@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injectable } from '@angular/core';
 import { CanActivateChildFn, CanDeactivateFn } from '@angular/router';
 import { NgbActiveModal, NgbModal } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe } from '@ngx-translate/core';
+import { DesktopBridgeService } from '../../core/desktop-bridge/desktop-bridge.service';
 import { DialogHeaderComponent } from '../dialogs/dialog-header.component';
 
 /** The question put before a form with entries is left: stay, the default and Escape's answer, or leave. */
@@ -38,14 +40,27 @@ export class LeaveFormDialogComponent {
 
 /**
  * The forms open now that hold what the user entered and has not saved, and the one question put before any of
- * them is left, whatever leaves it: a shortcut, the sidebar, the browser's back or a sign-out. A form with nothing
- * entered is left at once.
+ * them is left, whatever leaves it: a shortcut, the sidebar, the browser's back or a sign-out, and the browser's
+ * own question before the page itself is left or reloaded. A form with nothing entered is left at once.
  */
 @Injectable({ providedIn: 'root' })
 export class UnsavedEntries {
   private readonly modal = inject(NgbModal);
   private readonly forms = new Set<() => boolean>();
   private asking: Promise<boolean> | null = null;
+
+  constructor() {
+    // Leaving the page itself (a reload, the browser's back past the page's first screen, closing the tab) passes
+    // no route guard: the browser asks its own question instead. Not in the desktop shell, where a refused unload
+    // keeps the window from closing without asking anything.
+    const view = inject(DOCUMENT).defaultView;
+    if (!view || inject(DesktopBridgeService).isDesktop) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      if (this.pending) event.preventDefault();
+    };
+    view.addEventListener('beforeunload', ask);
+    inject(DestroyRef).onDestroy(() => view.removeEventListener('beforeunload', ask));
+  }
 
   /** Registers a form by what tells whether it holds entries, for as long as it lives. */
   hold(hasEntries: () => boolean, destroyRef: DestroyRef): void {

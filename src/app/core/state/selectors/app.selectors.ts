@@ -39,6 +39,8 @@ export const selectCatalogProducts = createSelector(selectCatalog, (c) => c?.pro
 export const selectCatalogCategories = createSelector(selectCatalog, (c) => c?.categories);
 export const selectCatalogParties = createSelector(selectCatalog, (c) => c?.parties);
 export const selectCatalogUpdatingParty = createSelector(selectCatalog, (c) => c?.isUpdatingParty);
+/** Whether the catalogue's lists are read; a store that keeps no catalogue has nothing to wait for. */
+export const selectCatalogLoaded = createSelector(selectCatalog, (c) => !c || c.isLoaded === true);
 
 export const selectUnits = createSelector(
   (state: AppState) => state.unit,

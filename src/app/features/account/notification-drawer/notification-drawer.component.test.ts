@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { frameRouter, provideFrameTestBed } from '../../../../testing/account-frame.testing';
+import { useTranslations } from '../../../../testing/form-kit.testing';
 import { DeviceNoticesService } from '../../../core/notifications/device-notices.service';
 import { InboxItem, NotificationGroup } from '../../../core/notifications/notification.model';
 import {
@@ -130,6 +131,21 @@ describe('the notification drawer', () => {
     bed.inbox.answer({ items: [] });
     render();
     expect(q('drawer-new-count')?.textContent).toContain('১৫০');
+  });
+
+  it("words a web order in the reader's language from what it names, whatever the server wrote", () => {
+    const { bed, drawer, render, el } = mount();
+    useTranslations('bn');
+    drawer.open();
+    const data = { type: 'online_store_order', order_number: '1001', customer_name: 'Rina 2', total: 3200 };
+    bed.inbox.answer({
+      items: [item('w', '2026-12-28T10:00:00+06:00', { title: 'New online order 1001', body: 'Rina 2 · ৳3200', data })],
+    });
+    render();
+    const row = el().querySelector('[data-delivery="w"]')!;
+    expect([row.querySelector('.row-title')?.textContent?.trim(), row.querySelector('.row-body')?.textContent]).toEqual(
+      ['নতুন অনলাইন অর্ডার ১০০১', 'Rina 2 · ৳ ৩,২০০.০০'],
+    );
   });
 
   it('shows the failure with a retry, the empty state, and closes on Escape and on the backdrop', () => {

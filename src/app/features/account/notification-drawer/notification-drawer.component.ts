@@ -14,8 +14,9 @@ import {
 import { DeviceNotice, DeviceNoticesService } from '../../../core/notifications/device-notices.service';
 import { NotificationInboxService } from '../../../core/notifications/notification-inbox.service';
 import { NotificationNavigatorService } from '../../../core/notifications/notification-navigator.service';
-import { notificationBody, notificationTitle } from '../../../core/notifications/notification-title';
+import { notificationBodyParts, notificationTitle } from '../../../core/notifications/notification-title';
 import { toBanglaDigits } from '../../../shared/pipes/bangla-digit.pipe';
+import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { NotificationDrawerService } from './notification-drawer.service';
 import { IconComponent } from '../../../shared/icons/icon.component';
 import type { IconName } from '../../../shared/icons/icons';
@@ -41,6 +42,8 @@ export interface NotificationRow {
   notification: InboxItem;
   /** The title and the text in the page's language and digits. */
   title: string;
+  /** The part of the text that is someone's own words (a shopper's name), drawn as they wrote it. */
+  named: string | null;
   body: string;
   kind: NotificationDrawerKind;
   time: string;
@@ -98,6 +101,7 @@ export class NotificationDrawerComponent {
   private readonly navigator = inject(NotificationNavigatorService);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
+  private readonly bdt = new BdtPipe();
   /** The device's own notices (the stock warnings), above the inbox. */
   protected readonly notices = inject(DeviceNoticesService).notices;
 
@@ -189,10 +193,14 @@ export class NotificationDrawerComponent {
       const isUnread = !notification.read_at;
       if (isUnread && this.isOpen()) this.viewedUnread.add(notification.delivery_id);
       const group = notificationDayGroup(created, now);
+      const { named, text } = notificationBodyParts(notification, this.translate, (amount) =>
+        this.bdt.transform(amount),
+      );
       const row: NotificationRow = {
         notification,
         title: notificationTitle(notification, this.translate),
-        body: notificationBody(notification, this.translate),
+        named,
+        body: text,
         kind: drawerKindOf(notification),
         time: notificationTimeLabel(created, group, bengali),
         isUnread,

@@ -20,6 +20,7 @@ import { buildSidebarMenu, GROUP_ROUTES, isAtOrBelow, MenuInputs, MenuLink, UTIL
 import { SidebarSkeletonLoaderComponent } from './sidebar-skeleton-loader.component';
 import { NewFeatureLabelDirective } from '../../../shared/new-feature/new-feature-label.directive';
 import { NavDropdownDirective, NavDropdownToggleDirective } from './sidebar-toggle.directives';
+import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 
 /** The sidebar's menu: what the role, the settings and the connection allow, with its groups and quick adds. */
 @Component({
@@ -32,6 +33,7 @@ import { NavDropdownDirective, NavDropdownToggleDirective } from './sidebar-togg
     NavDropdownDirective,
     NavDropdownToggleDirective,
     NewFeatureLabelDirective,
+    LocalizeDigitsPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sidebar-menu.component.html',

@@ -126,11 +126,12 @@ export interface RejectReason {
   bn: string;
 }
 
+/** A sample product of the theme preview: its name, category and unit are translation keys. */
 export interface PreviewProduct {
   name: string;
   price: number;
   category: string;
-  unit: 'piece';
+  unit: string;
   inStock: boolean;
 }
 
@@ -139,7 +140,7 @@ const preview = (name: string, price: number, category: string, inStock = true):
   name,
   price,
   category,
-  unit: 'piece',
+  unit: 'online_shop.preview_unit',
   inStock,
 });
 
@@ -252,19 +253,20 @@ export const OnlineShopConstants = {
     },
   ],
   SALESMAN_SECTIONS: [OnlineShopSection.ORDERS, OnlineShopSection.STOREFRONT],
+  // Names and categories are translation keys: the samples read in the page's language.
   STORE_PREVIEW_PRODUCTS: [
-    preview('Anti-Dandruff Shampoo 330ml', 430, 'Hair Care'),
-    preview('Baby Soap 75g', 48, 'Baby Care'),
-    preview('Matte Lipstick', 150, 'Makeup'),
-    preview('Antiseptic Cream 40ml', 70, 'Skin Care'),
-    preview('Deo Body Spray 150ml', 370, "Men's Grooming"),
-    preview('Petroleum Jelly 50ml', 85, 'Skin Care'),
-    preview('Beauty Soap 100g', 95, 'Soap & Body Wash'),
-    preview('Face Wash 100ml', 320, 'Skin Care', false),
-    preview('Herbal Shampoo 180ml', 260, 'Hair Care'),
-    preview('Baby Lotion 100ml', 210, 'Baby Care'),
-    preview('Kajal Pencil', 350, 'Makeup'),
-    preview("Men's Face Wash 100ml", 380, "Men's Grooming"),
+    preview('online_shop.preview_product_1', 430, 'online_shop.preview_category_hair'),
+    preview('online_shop.preview_product_2', 48, 'online_shop.preview_category_baby'),
+    preview('online_shop.preview_product_3', 150, 'online_shop.preview_category_makeup'),
+    preview('online_shop.preview_product_4', 70, 'online_shop.preview_category_skin'),
+    preview('online_shop.preview_product_5', 370, 'online_shop.preview_category_men'),
+    preview('online_shop.preview_product_6', 85, 'online_shop.preview_category_skin'),
+    preview('online_shop.preview_product_7', 95, 'online_shop.preview_category_soap'),
+    preview('online_shop.preview_product_8', 320, 'online_shop.preview_category_skin', false),
+    preview('online_shop.preview_product_9', 260, 'online_shop.preview_category_hair'),
+    preview('online_shop.preview_product_10', 210, 'online_shop.preview_category_baby'),
+    preview('online_shop.preview_product_11', 350, 'online_shop.preview_category_makeup'),
+    preview('online_shop.preview_product_12', 380, 'online_shop.preview_category_men'),
   ] as readonly PreviewProduct[],
   /** The single-product theme's contact line: a made-up number in the local mobile form. */
   STORE_PREVIEW_PHONE: '01700 000000',

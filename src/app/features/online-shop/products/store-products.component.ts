@@ -1,3 +1,4 @@
+import { PhoneCardsDirective } from '../../../shared/lists/phone-cards.directive';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -97,6 +98,7 @@ export function isPendingCategory(category: StoreCategoryRow, projectedAt: numbe
     NgbTooltip,
     NgTemplateOutlet,
     NumbersOnlyDirective,
+    PhoneCardsDirective,
     TranslatePipe,
     WarningConfirmationModalComponent,
   ],

@@ -8,7 +8,6 @@ import { UserRole } from '../../../core/auth/user-role';
 import { BaseComponent } from '../../../core/components/base.component';
 import { StorageService } from '../../../core/storage/storage.service';
 import { IconComponent } from '../../../shared/icons/icon.component';
-import { LocalDigitsPipe } from '../../../shared/pipes/local-digits.pipe';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { WarningConfirmationModalComponent } from '../../../shared/warnings/warning-confirmation-modal.component';
 import { NoInternetComponent } from '../../../shared/widgets/no-internet.component';
@@ -71,7 +70,6 @@ export function shopHeadingKey(path: string): string {
   selector: 'app-online-shop-shell',
   imports: [
     IconComponent,
-    LocalDigitsPipe,
     LocalizeDigitsPipe,
     NgTemplateOutlet,
     NoInternetComponent,

@@ -56,21 +56,27 @@ export interface PreviewSamples {
   publishedLabel: string;
 }
 
-/** The sample cards and their category chips, in the language's digits. */
-export function buildPreviewSamples(language: string | null | undefined): PreviewSamples {
+/** The sample cards and their category chips, in the language's words (`t` gives a key's text) and digits. */
+export function buildPreviewSamples(
+  language: string | null | undefined,
+  t: (key: string) => string = (key) => key,
+): PreviewSamples {
   const samples = OnlineShopConstants.STORE_PREVIEW_PRODUCTS;
-  const cards = samples.map((sample, i): PreviewCard => ({
-    name: sample.name,
-    price: previewMoney(sample.price, language),
-    imageUrl: null,
-    initials: initialsOf(sample.name),
-    plate: (i % 3) as 0 | 1 | 2,
-    category: sample.category,
-    unit: sample.unit,
-    inStock: sample.inStock,
-  }));
+  const cards = samples.map((sample, i): PreviewCard => {
+    const name = t(sample.name);
+    return {
+      name,
+      price: previewMoney(sample.price, language),
+      imageUrl: null,
+      initials: initialsOf(name),
+      plate: (i % 3) as 0 | 1 | 2,
+      category: t(sample.category),
+      unit: t(sample.unit),
+      inStock: sample.inStock,
+    };
+  });
   const counts = new Map<string, number>();
-  for (const sample of samples) counts.set(sample.category, (counts.get(sample.category) ?? 0) + 1);
+  for (const card of cards) counts.set(card.category, (counts.get(card.category) ?? 0) + 1);
   return {
     cards,
     categories: [...counts].map(([name, count]) => ({ name, count: previewNum(count, language) })),

@@ -64,7 +64,9 @@ export class StoreThemePreviewComponent {
 
   protected readonly isBangla = computed(() => this.language() === Language.BN);
   /** The samples are made again only when the language changes. */
-  private readonly samples = computed(() => buildPreviewSamples(this.language()));
+  private readonly samples = computed(() =>
+    buildPreviewSamples(this.language(), (key) => String(this.translate.instant(key))),
+  );
   protected readonly products = computed(() => this.samples().cards);
   protected readonly categories = computed(() => this.samples().categories);
   protected readonly publishedLabel = computed(() => this.samples().publishedLabel);

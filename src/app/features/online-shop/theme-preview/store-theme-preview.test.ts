@@ -98,6 +98,10 @@ describe('the theme preview', () => {
       'ক্যাশ অন ডেলিভারি | পেমেন্ট',
     ]);
     expect(view.texts('preview-chips')[0]).toContain('সব ১২');
+    // The samples are the page's language too, their names, categories and unit.
+    const latin = (texts: string[]) => texts.filter((text) => /[A-Za-z]/.test(text));
+    expect(latin([...view.texts('preview-card-name'), ...view.texts('preview-chips')])).toEqual([]);
+    expect(view.texts('preview-card-name')).toContain('ম্যাট লিপস্টিক');
 
     await view.speak('en');
     const second = settingsWith({

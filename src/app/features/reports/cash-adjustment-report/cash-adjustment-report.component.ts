@@ -1,3 +1,4 @@
+import { PhoneCardsDirective } from '../../../shared/lists/phone-cards.directive';
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -67,7 +68,15 @@ ${reportRange(6)}`,
 /** The cash put into and taken out of the till in a range, in two tables with a total each. */
 @Component({
   selector: 'app-cash-adjustment-report',
-  imports: [LocalizeDigitsPipe, AsyncPipe, TranslatePipe, DateRangeFilterComponent, BdtPipe, LocalDatePipe],
+  imports: [
+    LocalizeDigitsPipe,
+    AsyncPipe,
+    TranslatePipe,
+    DateRangeFilterComponent,
+    BdtPipe,
+    LocalDatePipe,
+    PhoneCardsDirective,
+  ],
   providers: REPORT_SCREEN_PROVIDERS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: CASH_ADJUSTMENT_REPORT_TEMPLATE,

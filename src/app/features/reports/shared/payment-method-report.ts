@@ -1,3 +1,4 @@
+import { PhoneCardsDirective } from '../../../shared/lists/phone-cards.directive';
 import { InViewDirective } from '../../../shared/lists/in-view.directive';
 import { AsyncPipe } from '@angular/common';
 import { Directive, inject, signal } from '@angular/core';
@@ -23,6 +24,7 @@ export const PAYMENT_METHOD_REPORT_IMPORTS = [
   BdtPipe,
   LocalDatePipe,
   LocalizeDigitsPipe,
+  PhoneCardsDirective,
 ];
 
 /**

@@ -1,6 +1,8 @@
 import { Directive, inject, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter, Observable, take } from 'rxjs';
 import { GoogleAnalyticsService } from '../../../core/logging/google-analytics.service';
+import { selectCatalogLoaded } from '../../../core/state/selectors/app.selectors';
 import { BaseReportComponent } from '../../../documents/base-report.component';
 import { PdfTableColumn } from '../../../documents/report-documents.service';
 import { DurationSelection } from '../../../shared/dates/duration-selection';
@@ -9,6 +11,7 @@ import { BdtPipe } from '../../../shared/pipes/bdt.pipe';
 import { LocalizeDigitsPipe } from '../../../shared/pipes/localize-digits.pipe';
 import { TranslatePipe } from '@ngx-translate/core';
 import { InViewDirective } from '../../../shared/lists/in-view.directive';
+import { PhoneCardsDirective } from '../../../shared/lists/phone-cards.directive';
 import { RowWindow } from '../../../shared/lists/row-window';
 import { LoaderService } from '../../../shared/services/loader.service';
 import { NewestRun } from './newest-run';
@@ -24,10 +27,17 @@ export interface ReportChoice {
 export const REPORT_SCREEN_PROVIDERS = [BdtPipe, AppDecimalPipe];
 
 /**
- * The pipes a report's table draws its texts, amounts, quantities and digits with, and the watch on the row after
- * those drawn (`reportMoreRows`); spread in its `imports`.
+ * The pipes a report's table draws its texts, amounts, quantities and digits with, the watch on the row after those
+ * drawn (`reportMoreRows`) and its cards on a phone; spread in its `imports`.
  */
-export const REPORT_TABLE_PIPES = [TranslatePipe, LocalizeDigitsPipe, AppDecimalPipe, BdtPipe, InViewDirective];
+export const REPORT_TABLE_PIPES = [
+  TranslatePipe,
+  LocalizeDigitsPipe,
+  AppDecimalPipe,
+  BdtPipe,
+  InViewDirective,
+  PhoneCardsDirective,
+];
 
 /**
  * The row after the rows a report's table draws (`rowWindow.of(rows)`), while some are left: once it nears the
@@ -216,6 +226,9 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
   /** When the screen opened: the exports' names and date lines carry its day. */
   readonly today = this.clock();
 
+  private readonly catalogLoaded = this.store.selectSignal(selectCatalogLoaded);
+  private waitingForCatalog = false;
+
   /** Offline such a screen runs nothing (its template shows the no-internet card). */
   protected readonly onlineOnly: boolean = false;
 
@@ -273,6 +286,7 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
     this.resetReportParams();
     this.rowWindow.reset();
     this.setLoading(true);
+    this.runAgainOnceCatalogIsRead();
     this.runs.run(
       this.fetch(online, this.startDate, this.endDate),
       (answer) => {
@@ -285,6 +299,23 @@ export abstract class ReportScreen<T> extends BaseReportComponent {
         this.setLoading(false);
       },
     );
+  }
+
+  /**
+   * Opened by its address, a report runs before the page has read its catalogue, and its rows would name no party,
+   * product or category (nor would they later: the rows are made once). Such a run is made again once the
+   * catalogue is in, as it always is when the report is reached from the menu.
+   */
+  private runAgainOnceCatalogIsRead(): void {
+    if (this.catalogLoaded() || this.waitingForCatalog) return;
+    this.waitingForCatalog = true;
+    this.store
+      .select(selectCatalogLoaded)
+      .pipe(filter(Boolean), take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.waitingForCatalog = false;
+        this.onSubmit();
+      });
   }
 
   /** The online request's dates, in milliseconds, beside the screen's filters. */

@@ -240,6 +240,49 @@ describe('AddSalesComponent', () => {
       expect(form.sales.invoice_no).toBe('INV-7');
     });
 
+    it.each([
+      ['is stored', 'the next sale takes it', true],
+      ['fails', 'the open sale takes it', false],
+    ])(
+      'a number typed while the sale before it is slow to store stays in the box: when the save %s, %s',
+      async (_ends, _takes, stored) => {
+        connection().online.next(true);
+        vi.spyOn(TestBed.inject(SaleOutputs), 'previewSaleInvoice').mockResolvedValue(undefined as never);
+        const answer = new Subject<object>();
+        online.saveTransaction.mockReturnValue(answer);
+        const { fixture, form } = make();
+        fixture.detectChanges();
+        await fixture.whenStable();
+        const box = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('#invoice-no')!;
+        const type = async (text: string) => {
+          box().value = text;
+          box().dispatchEvent(new Event('input'));
+          fixture.detectChanges();
+          await fixture.whenStable();
+        };
+        await type('INV-1');
+        form.onPartySelect(karim(form));
+        form.sales.transaction_mode = SaleType.CREDIT;
+        form.onItemSelect(product(form));
+        form.save(true);
+        await vi.waitFor(() => expect(online.saveTransaction).toHaveBeenCalledTimes(1));
+        await type('INV-2');
+        if (stored) answer.next({ ...online.saveTransaction.mock.calls[0][0], items: [] });
+        else answer.error({ status: 500 });
+        await vi.waitFor(() => expect(form.isSaving).toBe(false));
+        fixture.detectChanges();
+        await fixture.whenStable();
+        fixture.detectChanges();
+        expect(online.saveTransaction.mock.calls[0][0].invoice_no).toBe('INV-1');
+        expect([form.sales.invoice_no, box().value]).toEqual(['INV-2', 'INV-2']);
+        expect(form.billedItems).toHaveLength(stored ? 0 : 1);
+        // A settings change draws nothing over it.
+        bed.store.dispatch(new LoadSettingsSuccess(tradeSettings()));
+        expect(form.sales.invoice_no).toBe('INV-2');
+        fixture.destroy();
+      },
+    );
+
     it('with the counter on, follows its next number online and is empty offline', () => {
       bed.store.dispatch(new LoadSettingsSuccess(tradeSettings({ auto_incremented_invoice_number_enabled: true })));
       const { form } = make();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DoCheck, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, firstValueFrom, Observable, Subscription } from 'rxjs';
 import { v4 as uuidv4 } from 'uuid';
@@ -38,7 +38,7 @@ type SmsResult = unknown;
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './add-sales.component.html',
 })
-export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestroy {
+export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestroy, DoCheck {
   readonly partyService = inject(PartyService);
   readonly saleOutputs = inject(SaleOutputs);
   readonly invoiceNumberService = inject(InvoiceNumberService);
@@ -66,6 +66,11 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
   private invoiceFollow: Subscription | null = null;
   /** The number the form drew itself; one the user typed in its place is theirs and is left alone. */
   private drawnInvoiceNo: string | null = null;
+  /**
+   * A number the cashier typed while the sale on the form was being stored: meant for the next sale, it is not
+   * this one's, and the fresh form takes it rather than drawing one (the box shows it meanwhile).
+   */
+  private typedForNext: { field: 'invoice_no' | 'order_number'; value: string | null } | null = null;
   private profitTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingProfit: (() => void) | null = null;
 
@@ -228,6 +233,19 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
           subscriber.next(state);
         }),
     );
+  }
+
+  /** The number box edited: this sale's number, or the next sale's while this one is being stored. */
+  numberTyped(field: 'invoice_no' | 'order_number', value: string | null): void {
+    if (this.isSaving) this.typedForNext = { field, value };
+    else this.sales[field] = value;
+  }
+
+  ngDoCheck(): void {
+    // A save that ended without a fresh form (it failed) leaves this sale open: what was typed meanwhile is its own.
+    if (!this.typedForNext || this.isSaving) return;
+    this.sales[this.typedForNext.field] = this.typedForNext.value;
+    this.typedForNext = null;
   }
 
   getInvoiceNumber(): void {
@@ -501,6 +519,8 @@ export class AddSalesComponent extends TradeFormBase implements OnInit, OnDestro
     this.totalAmount = 0;
     this.dueOrReceivedAmount = 0;
     this.drawnInvoiceNo = null;
+    if (this.typedForNext) sale[this.typedForNext.field] = this.typedForNext.value;
+    this.typedForNext = null;
     this.setInvoiceNumber();
     this.resetAttachment();
     this.ensureEmptyBonusRow();

@@ -6,7 +6,6 @@ import { FakeConnectionService } from '../../../../testing/api-testing';
 import { TransactionService } from '../../../core/repositories/transaction.service';
 import { CatalogPartyAdd } from '../../../core/state/actions/catalog.actions';
 import { SalesService } from '../../../documents/sales.service';
-import { LocalDigitsPipe } from '../../../shared/pipes/local-digits.pipe';
 import { SalesListComponent } from './sales-list.component';
 
 const day = (d: number, hour = 12) => new Date(2026, 2, d, hour, 0).getTime();
@@ -104,17 +103,5 @@ describe('the sales list read offline', () => {
     expect([list.totalQuantity, list.totalAmount, list.totalDue]).toEqual([8, 400, 120]);
     expect(localStorage.getItem('sales_filter_params')).toContain('"invoice_no":null');
     list.ngOnDestroy();
-  });
-});
-
-describe('localDigits', () => {
-  it.each([
-    [0, '0'],
-    [12, '12'],
-    [null, ''],
-    [undefined, ''],
-    ['১২', '১২'],
-  ])('%j shows as %j', (value, text) => {
-    expect(new LocalDigitsPipe().transform(value, 'bn')).toBe(text);
   });
 });

@@ -86,7 +86,12 @@ export class PartyImportComponent extends ImportScreenBase<ImportedParty> {
     if (this.refuseHeadings(result.unknownHeadings)) return;
     this.showRead(result.partyList, result.invalidData);
     if (result.builtIns.length) {
-      const names = [...new Set(result.builtIns)].map((name) => `"${name}"`).join(', ');
+      // Named as the page names them, whatever language the sheet wrote them in.
+      const shown = result.builtIns.map((name) => {
+        const key = this.books.builtInPartyKey(name);
+        return key ? String(this.translate.instant(key)) : name;
+      });
+      const names = [...new Set(shown)].map((name) => `"${name}"`).join(', ');
       this.toastr.info(this.translate.instant('utility.built_in_parties_passed_msg', { names }));
     }
   }
