@@ -152,14 +152,14 @@ describe('the item, category and party reports in a browser', () => {
     await goWithin(page, '/reports/category-wise-sales-report', 'app-category-wise-sales-report');
     await eventually(() => page.locator('[data-cy="report-row"]').count(), 1, { timeoutMs: 20_000 });
     const categories = await sheetOf(page);
-    assert.ok(categories.rows.includes('1|Grocery|6.00|৳ 620.00'), JSON.stringify(categories.rows));
+    assert.ok(categories.rows.includes('১|Grocery|৬.০০|৳ ৬২০.০০'), JSON.stringify(categories.rows));
 
     await goWithin(page, '/reports/sale-purchase-by-party-report', 'app-sale-purchase-by-party-report');
     await eventually(() => page.locator('[data-cy="report-row"]').count(), 3, { timeoutMs: 20_000 });
     const parties = await sheetOf(page);
     assert.equal(parties.name, `morvantile-sales-purchase-by-party-report-${today()}.xlsx`);
     assert.ok(parties.rows.includes('Sl|Party Name|Sales Qty|Sales Amount|Purchase Qty|Purchase Amount'));
-    assert.ok(parties.rows.includes('2|Karim|4.00|৳ 400.00|0.00|৳ 0.00'), JSON.stringify(parties.rows));
+    assert.ok(parties.rows.includes('২|Karim|৪.০০|৳ ৪০০.০০|০.০০|৳ ০.০০'), JSON.stringify(parties.rows));
 
     await goWithin(page, '/reports/party-report-by-item', 'app-party-report-by-item');
     await pick(page, page.locator('[data-cy="product-select-input"]'), 'Rice');

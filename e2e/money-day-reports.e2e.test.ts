@@ -253,9 +253,9 @@ describe('the sales, sales order, all parties and day book reports in a browser'
     const problems = await checkScreen(page, 'sales-order-report-bn');
     const sheet = await exported(page);
     assert.equal(sheet.name, 'morvantile-sales-order-report.xlsx');
-    // The sheet keeps Latin digits whatever the language.
+    // A Bengali sheet writes its figures in Bengali digits, as the screen and the PDF do.
     assert.ok(
-      sheet.rows.some((row) => row[2] === 'SO-2' && String(row[7]).includes('500.00')),
+      sheet.rows.some((row) => row[2] === 'SO-2' && String(row[7]).includes('৫০০.০০')),
       JSON.stringify(sheet.rows),
     );
 
@@ -277,7 +277,7 @@ describe('the sales, sales order, all parties and day book reports in a browser'
     assert.equal(difference.name, `morvantile-purchase-order-difference-report-${today()}.xlsx`);
     assert.deepEqual(
       difference.rows.slice(-4).map((r) => String(r[5])),
-      ['3.00', '2.00', '৳ 120.00', '৳ 80.00'],
+      ['৩.০০', '২.০০', '৳ ১২০.০০', '৳ ৮০.০০'],
     );
 
     // Offline the screen gives way to the no-internet card at once.

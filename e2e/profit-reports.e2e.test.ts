@@ -146,7 +146,7 @@ describe('the profit reports in a browser', () => {
     const rows = book.worksheets[0].getSheetValues().map((row) => (Array.isArray(row) ? row.slice(1) : []));
     // Rice: 720 sold, 500 at the batches' prices, nothing written off, 220 earned; the money text as it is shown.
     assert.ok(
-      rows.some((row) => row[0] === 'Rice' && row.slice(1).join('|') === '৳ 720.00|৳ 500.00|৳ 0.00|৳ 220.00'),
+      rows.some((row) => row[0] === 'Rice' && row.slice(1).join('|') === '৳ ৭২০.০০|৳ ৫০০.০০|৳ ০.০০|৳ ২২০.০০'),
       JSON.stringify(rows),
     );
     await context.close();

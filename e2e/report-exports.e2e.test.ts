@@ -78,7 +78,7 @@ describe('the due list’s exports in a browser', () => {
           `${lang}: ${party.name} in the sheet`,
         );
       assert.ok(
-        texts.some((t) => t.includes('190.50')),
+        texts.some((t) => t.includes(receivable)),
         `${lang}: the receivable total in the sheet`,
       );
       assert.deepEqual(errors, []);
